@@ -1,0 +1,2 @@
+export { installPlatform, platform } from './platform';
+export type * from './ports';

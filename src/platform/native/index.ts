@@ -1,0 +1,83 @@
+import { App } from '@capacitor/app';
+import { Haptics, ImpactStyle } from '@capacitor/haptics';
+import { LocalNotifications } from '@capacitor/local-notifications';
+import { ScreenOrientation } from '@capacitor/screen-orientation';
+import { StatusBar } from '@capacitor/status-bar';
+import { KeepAwake } from '@capacitor-community/keep-awake';
+import type { AppLifecycleState, LifecyclePort, PermissionOutcome, Platform } from '../ports';
+import { lockTypeFor } from '../web/orientation';
+import { WebTvDetection } from '../web/tv_detection';
+
+/**
+ * The Android shell's adapters over the Capacitor plugins. TV detection stays on the web adapter:
+ * an Android TV web view reports itself in the user agent, and the launcher sets `?device=tv`.
+ */
+class NativeLifecycle implements LifecyclePort {
+  state: AppLifecycleState = 'resumed';
+  private readonly listeners = new Set<(state: AppLifecycleState) => void>();
+
+  constructor() {
+    void App.addListener('appStateChange', ({ isActive }) => {
+      const steps: AppLifecycleState[] = isActive
+        ? ['inactive', 'resumed']
+        : ['inactive', 'hidden', 'paused'];
+      for (const step of steps) this.move(step);
+    });
+  }
+
+  subscribe(listener: (state: AppLifecycleState) => void): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+
+  private move(state: AppLifecycleState): void {
+    if (state === this.state) return;
+    this.state = state;
+    for (const listener of [...this.listeners]) listener(state);
+  }
+}
+
+export function nativePlatform(): Platform {
+  return {
+    // The shell's native Firebase SDK starts itself from the project's google-services.json.
+    firebase: { initializeApp: async () => undefined },
+    tvDetection: WebTvDetection.fromWindow(),
+    orientation: {
+      setPreferredOrientations: async (orientations) => {
+        const type = lockTypeFor(orientations);
+        if (type === 'any') await ScreenOrientation.unlock();
+        else await ScreenOrientation.lock({ orientation: type });
+      },
+    },
+    systemUi: {
+      setEnabledSystemUIMode: async (mode) => {
+        if (mode === 'immersiveSticky') await StatusBar.hide();
+        else {
+          await StatusBar.show();
+          await StatusBar.setOverlaysWebView({ overlay: true });
+        }
+      },
+    },
+    wakeLock: {
+      enable: () => KeepAwake.keepAwake(),
+      disable: () => KeepAwake.allowSleep(),
+    },
+    haptics: {
+      selectionClick: async () => {
+        await Haptics.selectionStart();
+        await Haptics.selectionChanged();
+        await Haptics.selectionEnd();
+      },
+      lightImpact: () => Haptics.impact({ style: ImpactStyle.Light }),
+    },
+    notificationPermission: {
+      request: async (): Promise<PermissionOutcome | null> => {
+        const { display } = await LocalNotifications.requestPermissions();
+        if (display === 'granted') return 'granted';
+        if (display === 'denied') return 'permanentlyDenied';
+        return 'denied';
+      },
+    },
+    lifecycle: new NativeLifecycle(),
+  };
+}

@@ -1,0 +1,55 @@
+import { createElement, type FunctionComponent } from 'react';
+import type { PageRoute, RouteSettings } from '../core/navigation/navigator';
+import { ErrorPage } from '../views/screens/common/error_page';
+import { Routes } from './route_names';
+import { screens } from './screens';
+
+export interface PlayerScreenProps {
+  channelName: string;
+  liveTvUrl: string;
+}
+
+function page(component: FunctionComponent): PageRoute {
+  return { builder: () => createElement(component) };
+}
+
+function isTextKeyedMap(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value) && !(value instanceof Map);
+}
+
+function playerPage(component: FunctionComponent<PlayerScreenProps>, args: unknown): PageRoute {
+  if (!isTextKeyedMap(args)) return AppRouter.errorRoute();
+  const channelName = (args.channelName as string | null | undefined) ?? 'Unknown';
+  const liveTvUrl = (args.liveTvUrl as string | null | undefined) ?? '';
+  return { builder: () => createElement(component, { channelName, liveTvUrl }) };
+}
+
+export const AppRouter = {
+  /** Maps a route request to a page; an unknown name gives the error page, never a failure. */
+  generateRoute(settings: RouteSettings): PageRoute {
+    switch (settings.name) {
+      case Routes.splash:
+        return page(screens.SplashScreen);
+      case Routes.channelTab:
+        return page(screens.ChannelTabScreen);
+      case Routes.channelDetail:
+        return playerPage(screens.ChannelDetailsScreen, settings.arguments);
+      case Routes.desktopChannel:
+        return page(screens.DesktopChannelScreen);
+      case Routes.channelDetailDesktop:
+        return playerPage(screens.ChannelDetailsDesktopScreen, settings.arguments);
+      case Routes.aboutUs:
+        return page(screens.AboutUsScreen);
+      case Routes.privacy:
+        return page(screens.PrivacyScreen);
+      case Routes.search:
+        return page(screens.SearchScreen);
+      default:
+        return AppRouter.errorRoute();
+    }
+  },
+
+  errorRoute(): PageRoute {
+    return page(ErrorPage);
+  },
+} as const;

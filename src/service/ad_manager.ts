@@ -1,0 +1,4 @@
+/** The ad service; its rules come with the advertising layer. */
+export const AdManager = {
+  async initialize(): Promise<void> {},
+} as const;

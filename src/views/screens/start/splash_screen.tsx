@@ -1,0 +1,62 @@
+import { useEffect, useRef } from 'react';
+import logo from '../../../assets/icons/logo.png';
+import { AppTheme } from '../../../core/config/theme/app_theme';
+import { developerLog } from '../../../core/log/log';
+import { useNavigator } from '../../../core/navigation/navigator_view';
+import { AppDeviceUtils } from '../../../core/utils/devices';
+import { platform } from '../../../platform';
+import { Routes } from '../../../routes/route_names';
+
+const SPLASH_WAIT_MS = 3000;
+
+export async function requestNotificationPermission(): Promise<void> {
+  try {
+    const outcome = (await platform().notificationPermission.request()) ?? 'denied';
+    if (outcome === 'granted') developerLog('Notification permission granted');
+    else if (outcome === 'denied') developerLog('Notification permission denied');
+    else if (outcome === 'permanentlyDenied') developerLog('Notification permission permanently denied');
+  } catch (error) {
+    developerLog(`Error requesting notification permission: ${String(error)}`);
+  }
+}
+
+export function SplashScreen() {
+  const navigator = useNavigator();
+  // Read at build time only: learning the device class does not itself redraw the splash.
+  const isTv = useRef(false);
+  const mounted = useRef(false);
+
+  useEffect(() => {
+    mounted.current = true;
+    const initializeApp = async () => {
+      isTv.current = await AppDeviceUtils.isTvOrDesktop();
+      if (!isTv.current) await requestNotificationPermission();
+      setTimeout(() => {
+        // Someone left the splash during the wait: the replacement would close their screen instead.
+        if (!mounted.current) return;
+        navigator.pushReplacementNamed(isTv.current ? Routes.desktopChannel : Routes.channelTab);
+      }, SPLASH_WAIT_MS);
+    };
+    void initializeApp();
+    return () => {
+      mounted.current = false;
+    };
+  }, [navigator]);
+
+  const side = isTv.current ? 250 : 150;
+  return (
+    <main className="splash-screen">
+      <div className="splash-column">
+        <img
+          className="splash-logo"
+          src={logo}
+          alt="Lumivo"
+          width={side}
+          height={side}
+          style={{ width: side, height: side, objectFit: 'cover', borderRadius: 12 }}
+        />
+        <h1 style={{ ...AppTheme.lightTheme.textTheme.headlineLarge, margin: 0 }}>Live Tv</h1>
+      </div>
+    </main>
+  );
+}
