@@ -1,0 +1,61 @@
+// Sends a prepared answer, bending it as the request's fault asks. Every answer is a small buffer
+// (the demo media is tiny), which lets one place implement delays, stalls and status overrides.
+
+/**
+ * @typedef {object} Reply
+ * @property {number} status
+ * @property {Record<string, string>} headers
+ * @property {Buffer} body
+ */
+
+/**
+ * @param {number} status
+ * @param {string} text
+ * @param {Record<string, string>} [headers]
+ * @returns {Reply}
+ */
+export function textReply(status, text, headers = {}) {
+  return {
+    status,
+    headers: { ...headers, 'Content-Type': 'text/plain; charset=utf-8' },
+    body: Buffer.from(`${text}\n`),
+  };
+}
+
+const wait = (ms) =>
+  new Promise((resolve) => {
+    setTimeout(resolve, ms).unref();
+  });
+
+/**
+ * @param {import('node:http').ServerResponse} res
+ * @param {Reply} reply
+ * @param {import('./faults.mjs').Fault} fault
+ */
+export async function sendReply(res, reply, fault) {
+  const bent =
+    fault.status === undefined
+      ? reply
+      : textReply(fault.status, `Demo fault: status ${fault.status}`, corsOnly(reply.headers));
+  const headers = { ...bent.headers, 'Content-Length': String(bent.body.length) };
+  if (fault.type === 'html') headers['Content-Type'] = 'text/html; charset=utf-8';
+  if (fault.delayMs) await wait(fault.delayMs);
+  if (res.destroyed) return;
+  res.writeHead(bent.status, headers);
+  if (fault.stallMs === undefined) {
+    res.end(bent.body);
+    return;
+  }
+  const half = Math.floor(bent.body.length / 2);
+  res.write(bent.body.subarray(0, half));
+  // An empty write leaves the head buffered; the client must see headers arrive before the pause.
+  if (half === 0) res.flushHeaders();
+  if (fault.stallMs === Number.POSITIVE_INFINITY) return;
+  await wait(fault.stallMs);
+  if (!res.destroyed) res.end(bent.body.subarray(half));
+}
+
+/** @param {Record<string, string>} headers */
+function corsOnly(headers) {
+  return Object.fromEntries(Object.entries(headers).filter(([name]) => name.startsWith('Access-Control-')));
+}

@@ -1,0 +1,146 @@
+// What the demo server answers for each path, before any fault bends the answer.
+import { extname, join } from 'node:path';
+import { catalogueText, loadCatalogue } from './catalogue.mjs';
+import { fileReply, isFile, resolveInside } from './files.mjs';
+import { masterPlaylist, mediaPlaylist } from './live.mjs';
+import { textReply } from './reply.mjs';
+
+/**
+ * @typedef {object} Site
+ * @property {string} catalogueFile
+ * @property {string} distDir
+ * @property {string} mediaDir
+ * @property {import('./live.mjs').Rendition[]} renditions
+ * @property {() => number} now
+ */
+
+/**
+ * @typedef {object} Asked
+ * @property {string} path decoded-on-demand path, without any /fault/ prefix
+ * @property {import('node:http').IncomingHttpHeaders} headers
+ * @property {import('./faults.mjs').Fault} fault
+ */
+
+// Media of any origin may be fetched by the app, by a second demo instance's page, or by a test page.
+export const CORS = {
+  'Access-Control-Allow-Origin': '*',
+  'Access-Control-Expose-Headers': 'Content-Length, Content-Range, Accept-Ranges',
+};
+
+const NOT_FOUND = textReply(404, 'Not found', CORS);
+
+/** Paths whose answers faults may bend; the app's own files never are, so a fault cookie cannot break the app. */
+export const isContentPath = (path) =>
+  path === '/api/list_channels.php' || path.startsWith('/streams/') || path.startsWith('/upload/');
+
+/**
+ * @param {string} path
+ * @param {string} prefix
+ */
+function decodedRest(path, prefix) {
+  try {
+    return decodeURIComponent(path.slice(prefix.length));
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * @param {string} root
+ * @param {string | null} relative
+ * @param {Asked} asked
+ * @param {Record<string, string>} headers
+ * @returns {Promise<import('./reply.mjs').Reply | null>} null when there is no such file inside root
+ */
+async function servedFile(root, relative, asked, headers = CORS) {
+  const file = relative === null ? null : resolveInside(root, relative);
+  if (file === null || !(await isFile(file))) return null;
+  const range = asked.headers.range;
+  return fileReply(file, Array.isArray(range) ? range[0] : range, headers);
+}
+
+/**
+ * @param {Site} site
+ * @param {Asked} asked
+ */
+function catalogue(site, asked) {
+  const host = asked.headers.host;
+  const body = catalogueText(loadCatalogue(site.catalogueFile), `http://${host}`, asked.fault);
+  return {
+    status: 200,
+    headers: { ...CORS, 'Content-Type': 'application/json', 'Cache-Control': 'no-store' },
+    body: Buffer.from(body),
+  };
+}
+
+const PLAYLIST_HEADERS = {
+  ...CORS,
+  'Content-Type': 'application/vnd.apple.mpegurl',
+  'Cache-Control': 'no-cache',
+};
+
+/**
+ * @param {Site} site
+ * @param {Asked} asked
+ */
+async function live(site, asked) {
+  const rest = decodedRest(asked.path, '/streams/live/');
+  if (rest === 'master.m3u8') {
+    return { status: 200, headers: PLAYLIST_HEADERS, body: Buffer.from(masterPlaylist(site.renditions)) };
+  }
+  const [name, file] = (rest ?? '').split('/');
+  const rendition = site.renditions.find((r) => r.name === name);
+  if (!rendition) return NOT_FOUND;
+  if (file === 'index.m3u8') {
+    return {
+      status: 200,
+      headers: PLAYLIST_HEADERS,
+      body: Buffer.from(mediaPlaylist(rendition, site.now())),
+    };
+  }
+  // Only the loop's segments; the VOD list ffmpeg wrote beside them is the server's input, not a stream.
+  if (extname(file ?? '') !== '.ts') return NOT_FOUND;
+  return (await servedFile(join(site.mediaDir, 'hls', name), file, asked)) ?? NOT_FOUND;
+}
+
+const HTML = { 'Content-Type': 'text/html; charset=utf-8' };
+const BUILD_FIRST = `<!doctype html>
+<html lang="en"><head><meta charset="utf-8"><title>Lumivo demo</title></head>
+<body><h1>Lumivo demo</h1><p>The app has not been built yet. Run <code>npm run build</code>, then reload this page.
+The catalogue, images and streams are already served.</p></body></html>
+`;
+
+/**
+ * The built app, with index.html for "/" and for extension-less paths (client-side routes).
+ * @param {Site} site
+ * @param {Asked} asked
+ */
+async function app(site, asked) {
+  if (!(await isFile(join(site.distDir, 'index.html')))) {
+    return asked.path === '/' ? { status: 200, headers: HTML, body: Buffer.from(BUILD_FIRST) } : NOT_FOUND;
+  }
+  const relative = decodedRest(asked.path, '/');
+  if (relative === null) return NOT_FOUND;
+  const file = await servedFile(site.distDir, relative, asked, {});
+  if (file) return file;
+  return (extname(relative) === '' && (await servedFile(site.distDir, 'index.html', asked, {}))) || NOT_FOUND;
+}
+
+/**
+ * @param {Site} site
+ * @param {Asked} asked
+ * @returns {Promise<import('./reply.mjs').Reply>}
+ */
+export async function route(site, asked) {
+  const { path } = asked;
+  const media = async (prefix, folder) =>
+    (await servedFile(join(site.mediaDir, folder), decodedRest(path, prefix), asked)) ?? NOT_FOUND;
+  if (path === '/api/list_channels.php') return catalogue(site, asked);
+  if (path.startsWith('/streams/live/')) return live(site, asked);
+  if (path.startsWith('/streams/ts/')) return media('/streams/ts/', 'ts');
+  if (path.startsWith('/streams/vod/')) return media('/streams/vod/', 'vod');
+  if (path.startsWith('/upload/channel/')) return media('/upload/channel/', 'channel');
+  if (path.startsWith('/upload/slider/')) return media('/upload/slider/', 'slider');
+  if (isContentPath(path)) return NOT_FOUND;
+  return app(site, asked);
+}

@@ -1,0 +1,251 @@
+// The embedded demo content server: the built app, the catalogue endpoint, the two image folders
+// and local live streams, all on one origin, plus per-request fault switches for tests.
+//
+// Run it with `node demo/server.mjs` (env PORT, HOST, CATALOGUE_FILE, DEMO_FAULT, DEMO_VERBOSE=1),
+// or start it from tests with `startDemoServer()`. Call `startDemoServer` twice for two origins:
+// instances share nothing, so a page from one can fetch streams cross-origin from the other.
+import { createServer } from 'node:http';
+import { dirname, join, resolve } from 'node:path';
+import { fileURLToPath, pathToFileURL } from 'node:url';
+import { CatalogueFileError, loadCatalogue } from './lib/catalogue.mjs';
+import { FAULT_SYNTAX, FaultSyntaxError, faultApplies, parseFault, pickFaultSpec } from './lib/faults.mjs';
+import { loadRenditions } from './lib/live.mjs';
+import { sendReply, textReply } from './lib/reply.mjs';
+import { createRequestLog } from './lib/request-log.mjs';
+import { CORS, isContentPath, route } from './lib/routes.mjs';
+
+const HERE = dirname(fileURLToPath(import.meta.url));
+const MEDIA_DIR = join(HERE, 'media');
+
+/** @param {string | undefined} header */
+function parseCookies(header) {
+  /** @type {Record<string, string>} */
+  const cookies = {};
+  for (const part of (header ?? '').split(';')) {
+    const at = part.indexOf('=');
+    if (at < 0) continue;
+    try {
+      cookies[part.slice(0, at).trim()] = decodeURIComponent(part.slice(at + 1).trim());
+    } catch {
+      // A cookie that is not URL-encoded is someone else's; it cannot be a demo switch.
+    }
+  }
+  return cookies;
+}
+
+/**
+ * "/fault/<url-encoded spec>/rest" carries a fault in the link itself, so a catalogue entry or a
+ * content-server origin setting can point at a misbehaving resource.
+ * @param {string} pathname
+ * @returns {{ path: string, pathSpec?: string }}
+ */
+function splitFaultPrefix(pathname) {
+  const match = /^\/fault\/([^/]*)(\/.*)$/.exec(pathname);
+  if (!match) return { path: pathname };
+  try {
+    return { path: match[2], pathSpec: decodeURIComponent(match[1]) };
+  } catch {
+    return { path: match[2], pathSpec: match[1] };
+  }
+}
+
+/**
+ * @param {import('node:http').IncomingMessage} req
+ * @param {import('./lib/faults.mjs').Fault} fault
+ */
+function preflightReply(req, fault) {
+  if (fault.preflight === 'deny') return textReply(403, 'Demo fault: preflight denied');
+  return {
+    status: 204,
+    headers: {
+      ...CORS,
+      'Access-Control-Allow-Methods': 'GET, HEAD, OPTIONS',
+      'Access-Control-Allow-Headers': String(req.headers['access-control-request-headers'] ?? '*'),
+      // No caching, so a test that denies preflights later is not answered from the browser's cache.
+      'Access-Control-Max-Age': '0',
+    },
+    body: Buffer.alloc(0),
+  };
+}
+
+/**
+ * @param {ReturnType<typeof createRequestLog>} log
+ * @param {import('node:http').IncomingMessage} req
+ * @param {URL} url
+ */
+function controlReply(log, req, url) {
+  const json = (value) => ({
+    status: 200,
+    headers: { ...CORS, 'Content-Type': 'application/json', 'Cache-Control': 'no-store' },
+    body: Buffer.from(JSON.stringify(value)),
+  });
+  if (url.pathname === '/__demo/requests' && req.method === 'GET') {
+    return json(log.find({ path: url.searchParams.get('path'), scope: url.searchParams.get('scope') }));
+  }
+  if (url.pathname === '/__demo/reset' && req.method === 'POST') {
+    log.clear();
+    return json({ ok: true });
+  }
+  return textReply(404, 'Not found');
+}
+
+/**
+ * @param {{ site: import('./lib/routes.mjs').Site, log: ReturnType<typeof createRequestLog>,
+ *   defaultFault?: string }} context
+ */
+function createHandler({ site, log, defaultFault }) {
+  /**
+   * @param {import('node:http').IncomingMessage} req
+   * @param {import('node:http').ServerResponse} res
+   */
+  return async (req, res) => {
+    const url = new URL(req.url ?? '/', 'http://demo.invalid');
+    if (url.pathname.startsWith('/__demo/')) return sendReply(res, controlReply(log, req, url), {});
+    const cookies = parseCookies(req.headers.cookie);
+    const { path, pathSpec } = splitFaultPrefix(url.pathname);
+    const spec = isContentPath(path)
+      ? pickFaultSpec({
+          pathSpec,
+          query: url.searchParams,
+          headers: req.headers,
+          cookies,
+          defaultSpec: defaultFault,
+        })
+      : undefined;
+    log.add({
+      method: req.method ?? '',
+      path: url.pathname,
+      query: Object.fromEntries(url.searchParams),
+      headers: req.headers,
+      rawHeaders: req.rawHeaders,
+      time: site.now(),
+      scope: cookies.demo_scope ?? null,
+      fault: spec ?? null,
+    });
+    let fault;
+    try {
+      fault = spec ? parseFault(spec) : {};
+    } catch (error) {
+      if (!(error instanceof FaultSyntaxError)) throw error;
+      return sendReply(
+        res,
+        textReply(400, `Bad fault "${spec}": ${error.message}. Items: ${FAULT_SYNTAX}`, CORS),
+        {},
+      );
+    }
+    if (!faultApplies(fault, path)) fault = {};
+    if (req.method === 'OPTIONS') return sendReply(res, preflightReply(req, fault), {});
+    if (req.method !== 'GET' && req.method !== 'HEAD') {
+      return sendReply(
+        res,
+        textReply(405, 'Method not allowed', { ...CORS, Allow: 'GET, HEAD, OPTIONS' }),
+        {},
+      );
+    }
+    return sendReply(res, await route(site, { path, headers: req.headers, fault }), fault);
+  };
+}
+
+/** @param {string} host */
+function hostForUrl(host) {
+  if (host === '0.0.0.0' || host === '::') return 'localhost';
+  return host.includes(':') ? `[${host}]` : host;
+}
+
+/**
+ * @param {object} [options]
+ * @param {number} [options.port] 0 picks a free port
+ * @param {string} [options.host]
+ * @param {string} [options.catalogueFile] an operator's catalogue served instead of the sample
+ * @param {string} [options.distDir] the built app
+ * @param {boolean} [options.quiet] false writes one line per request to stderr
+ * @param {() => number} [options.now] the clock of the live playlists and the request log
+ * @param {string} [options.fault] a fault spec for requests that name none of their own
+ * @param {number} [options.logLimit] how many requests the log keeps
+ */
+export async function startDemoServer({
+  port = 0,
+  host = '127.0.0.1',
+  catalogueFile,
+  distDir = join(HERE, '..', 'dist'),
+  quiet = true,
+  now = Date.now,
+  fault,
+  logLimit = 5000,
+} = {}) {
+  const site = {
+    catalogueFile: catalogueFile ? resolve(catalogueFile) : join(HERE, 'catalogue.json'),
+    distDir: resolve(distDir),
+    mediaDir: MEDIA_DIR,
+    renditions: loadRenditions(join(MEDIA_DIR, 'hls')),
+    now,
+  };
+  // Fail at start rather than on the first request: both are the operator's or the test's mistake.
+  loadCatalogue(site.catalogueFile);
+  if (fault) parseFault(fault);
+  const log = createRequestLog(logLimit);
+  const handle = createHandler({ site, log, defaultFault: fault });
+  const server = createServer((req, res) => {
+    if (!quiet)
+      res.once('finish', () => process.stderr.write(`${req.method} ${req.url} ${res.statusCode}\n`));
+    handle(req, res).catch((error) => {
+      process.stderr.write(`demo server: ${req.method} ${req.url} failed: ${error?.stack ?? error}\n`);
+      if (res.headersSent) res.destroy();
+      else sendReply(res, textReply(500, `Demo server error: ${error?.message ?? error}`, CORS), {});
+    });
+  });
+  await new Promise((done, fail) => {
+    server.once('error', fail);
+    server.listen(port, host, () => done(undefined));
+  });
+  const address = server.address();
+  const actualPort = typeof address === 'object' && address ? address.port : port;
+  return {
+    url: `http://${hostForUrl(host)}:${actualPort}/`,
+    port: actualPort,
+    requests: log.records,
+    /** Ends the server, including answers that a stall fault holds open. */
+    close: () =>
+      new Promise((done) => {
+        server.close(() => done(undefined));
+        server.closeAllConnections();
+      }),
+  };
+}
+
+async function main() {
+  const port = Number(process.env.PORT || 8080);
+  if (!Number.isInteger(port) || port < 0 || port > 65535) {
+    console.error(`PORT must be a port number, got "${process.env.PORT}"`);
+    process.exit(1);
+  }
+  try {
+    const server = await startDemoServer({
+      port,
+      host: process.env.HOST || '127.0.0.1',
+      catalogueFile: process.env.CATALOGUE_FILE || undefined,
+      fault: process.env.DEMO_FAULT || undefined,
+      quiet: process.env.DEMO_VERBOSE !== '1',
+    });
+    console.log(`Lumivo demo running at ${server.url}`);
+  } catch (error) {
+    console.error(startFailure(error, port));
+    process.exit(1);
+  }
+}
+
+/**
+ * @param {unknown} error
+ * @param {number} port
+ */
+function startFailure(error, port) {
+  if (error instanceof CatalogueFileError) return `${error.message}\nCheck CATALOGUE_FILE.`;
+  if (error instanceof FaultSyntaxError)
+    return `DEMO_FAULT is not a fault spec: ${error.message}. Items: ${FAULT_SYNTAX}`;
+  if (error instanceof Error && 'code' in error && error.code === 'EADDRINUSE') {
+    return `Port ${port} is already in use; set PORT to another port.`;
+  }
+  return `The demo server could not start: ${error instanceof Error ? error.message : error}`;
+}
+
+if (process.argv[1] && import.meta.url === pathToFileURL(resolve(process.argv[1])).href) await main();
