@@ -1,0 +1,44 @@
+import { defineConfig, devices } from '@playwright/test';
+import { chromiumPath } from './scripts/chromium.mjs';
+
+const PORT = Number(process.env.E2E_PORT ?? 4173);
+
+/**
+ * End-to-end tests run the built app against the demo server in the system Chromium, in a phone
+ * viewport with touch and in TV mode. `npm test` builds first; `npm run test:e2e` alone reuses dist/.
+ */
+export default defineConfig({
+  testDir: 'e2e',
+  fullyParallel: true,
+  workers: process.env.CI ? 6 : undefined,
+  retries: 0,
+  timeout: 60_000,
+  reporter: process.env.CI ? [['list']] : [['list']],
+  use: {
+    baseURL: `http://127.0.0.1:${PORT}/`,
+    launchOptions: {
+      executablePath: chromiumPath(),
+      args: ['--autoplay-policy=no-user-gesture-required', '--disable-background-networking', '--disable-component-update'],
+    },
+    trace: 'off',
+  },
+  projects: [
+    {
+      name: 'phone',
+      testMatch: /.*\.(phone|shell)\.e2e\.ts/,
+      use: { ...devices['Pixel 7'], viewport: { width: 390, height: 844 }, hasTouch: true, isMobile: true },
+    },
+    {
+      name: 'tv',
+      testMatch: /.*\.(tv|player)\.e2e\.ts/,
+      use: { viewport: { width: 1920, height: 1080 }, hasTouch: false },
+    },
+  ],
+  webServer: {
+    command: `node demo/server.mjs`,
+    env: { PORT: String(PORT), HOST: '127.0.0.1' },
+    url: `http://127.0.0.1:${PORT}/api/list_channels.php`,
+    reuseExistingServer: !process.env.CI,
+    timeout: 30_000,
+  },
+});
