@@ -2,7 +2,8 @@
 /**
  * Runs every benchmark in bench/ (files named *.bench.mjs) against the built app and the demo
  * server in the system Chromium, and prints one table. A benchmark module exports a default async
- * function receiving { baseURL, browser, launch, median } and returning rows:
+ * function receiving { baseURL, browser, launch, median, loadModule } and returning rows
+ * (`loadModule('/src/...')` loads the app's TypeScript in Node, for figures that need no browser):
  *   { name, value, unit, baseline?, goal? }
  * where `value` (and `baseline`, when the figure is a ratio to a baseline measured in the same run)
  * are already medians over repeated runs; the harness adds the ratio column.
@@ -12,6 +13,7 @@ import { readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { chromium } from '@playwright/test';
+import { createServer } from 'vite';
 import { startDemoServer } from '../demo/server.mjs';
 import { chromiumPath } from './chromium.mjs';
 
@@ -31,16 +33,19 @@ const launch = (options = {}) =>
     ...options,
   });
 const browser = await launch();
+const vite = await createServer({ server: { middlewareMode: true }, appType: 'custom', logLevel: 'error' });
+const loadModule = (path) => vite.ssrLoadModule(path);
 const rows = [];
 try {
   const files = readdirSync('bench').filter((f) => f.endsWith('.bench.mjs') && (!filter || f.includes(filter)));
   for (const file of files.sort()) {
     const module = await import(pathToFileURL(join(process.cwd(), 'bench', file)).href);
     process.stderr.write(`running ${file}\n`);
-    for (const row of await module.default({ baseURL: server.url, browser, launch, median })) rows.push({ file, ...row });
+    for (const row of await module.default({ baseURL: server.url, browser, launch, median, loadModule })) rows.push({ file, ...row });
   }
 } finally {
   await browser.close();
+  await vite.close();
   await server.close();
 }
 
