@@ -29,7 +29,11 @@ const server = await startDemoServer({ port: 0, quiet: true });
 const launch = (options = {}) =>
   chromium.launch({
     executablePath: chromiumPath(),
-    args: ['--autoplay-policy=no-user-gesture-required', '--disable-background-networking', '--disable-component-update'],
+    args: [
+      '--autoplay-policy=no-user-gesture-required',
+      '--disable-background-networking',
+      '--disable-component-update',
+    ],
     ...options,
   });
 const browser = await launch();
@@ -37,11 +41,14 @@ const vite = await createServer({ server: { middlewareMode: true }, appType: 'cu
 const loadModule = (path) => vite.ssrLoadModule(path);
 const rows = [];
 try {
-  const files = readdirSync('bench').filter((f) => f.endsWith('.bench.mjs') && (!filter || f.includes(filter)));
+  const files = readdirSync('bench').filter(
+    (f) => f.endsWith('.bench.mjs') && (!filter || f.includes(filter)),
+  );
   for (const file of files.sort()) {
     const module = await import(pathToFileURL(join(process.cwd(), 'bench', file)).href);
     process.stderr.write(`running ${file}\n`);
-    for (const row of await module.default({ baseURL: server.url, browser, launch, median, loadModule })) rows.push({ file, ...row });
+    for (const row of await module.default({ baseURL: server.url, browser, launch, median, loadModule }))
+      rows.push({ file, ...row });
   }
 } finally {
   await browser.close();

@@ -1,0 +1,12 @@
+#!/usr/bin/env node
+/** The whole test suite, as CI runs it: install, type-check, lint, unit tests, build, end-to-end tests. */
+import { ensureChromium, ensurePackages, run } from './setup.mjs';
+
+ensurePackages();
+const chromium = ensureChromium();
+const env = { ...process.env, CHROME_PATH: chromium };
+run('npx tsc -p tsconfig.json --noEmit');
+run('npx biome check .');
+run('npx vitest run', { env });
+run('npx vite build --logLevel warn');
+run('npx playwright test', { env });
