@@ -8,6 +8,8 @@ export default defineConfig({
   build: {
     target: 'es2022',
     sourcemap: true,
+    // The developer log names values by their class ("Instance of 'ChannelState'"), so keep class names.
+    rolldownOptions: { output: { keepNames: true } },
   },
   test: {
     include: ['src/**/*.test.{ts,tsx}', 'demo/**/*.test.{ts,mjs}', 'scripts/**/*.test.{ts,mjs}'],
