@@ -50,3 +50,30 @@ test.describe('launch on a phone', () => {
     await expect(page.getByText('Live Tv')).toBeVisible();
   });
 });
+
+test.describe('with the system in dark mode', () => {
+  test.use({ colorScheme: 'dark' });
+
+  test('the light theme stays in force', async ({ page }) => {
+    await page.goto('/?device=phone');
+    const title = page.getByText('Live Tv');
+    await expect(title).toBeVisible();
+    const styles = await title.evaluate((el) => {
+      const own = getComputedStyle(el);
+      return {
+        color: own.color,
+        size: own.fontSize,
+        weight: own.fontWeight,
+        family: own.fontFamily,
+        page: getComputedStyle(document.querySelector('.app') as Element).backgroundColor,
+      };
+    });
+    expect(styles).toEqual({
+      color: 'rgb(39, 39, 39)',
+      size: '32px',
+      weight: '700',
+      family: expect.stringContaining('Poppins'),
+      page: 'rgb(255, 255, 255)',
+    });
+  });
+});
