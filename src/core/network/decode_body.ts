@@ -1,0 +1,19 @@
+const utf8 = new TextDecoder('utf-8', { fatal: false });
+
+/** application/json and every application/...+json type. */
+export function isJsonMediaType(contentType: string | null): boolean {
+  const mediaType = (contentType ?? '').split(';')[0].trim().toLowerCase();
+  const [primary, sub] = mediaType.split('/');
+  return primary === 'application' && sub !== undefined && (sub === 'json' || sub.endsWith('+json'));
+}
+
+/**
+ * A JSON media type is decoded into JSON values (an empty body into null); anything else is
+ * delivered as text, malformed UTF-8 replaced rather than refused. Invalid JSON text under a JSON
+ * media type throws, and so fails the request.
+ */
+export function decodeBody(body: Uint8Array, contentType: string | null): unknown {
+  const text = utf8.decode(body);
+  if (!isJsonMediaType(contentType)) return text;
+  return text.trim() === '' ? null : JSON.parse(text);
+}

@@ -1,0 +1,37 @@
+import type { CategoryModel } from './models/category_model';
+import type { ChannelModel } from './models/channel_model';
+
+/** The key of a record without a usable position: after every real position. */
+export const MISSING_POSITION_KEY = 999999;
+
+const DECIMAL_INTEGER = /^\s*[+-]?\d+\s*$/;
+
+/** A record's `position` read as a decimal integer (sign and surrounding spaces allowed), else 999999. */
+export function sortKey(position: string | undefined): number {
+  const text = position ?? String(MISSING_POSITION_KEY);
+  return DECIMAL_INTEGER.test(text) ? Number.parseInt(text, 10) : MISSING_POSITION_KEY;
+}
+
+/** Ascending by position; ties keep the server's order. The input is not changed. */
+function byPosition<R extends { readonly position?: string }>(records: readonly R[]): R[] {
+  const keyed = records.map((record, index) => ({ record, index, key: sortKey(record.position) }));
+  keyed.sort((a, b) => a.key - b.key || a.index - b.index);
+  return keyed.map(({ record }) => record);
+}
+
+/** The categories a home screen shows, in order: named ones only, by position. */
+export function categoryRule(categories: readonly CategoryModel[]): CategoryModel[] {
+  return byPosition(categories.filter((category) => category.categoryName));
+}
+
+/** The key a category's channel list is asked for with: its id, or "" without one. */
+export function categoryKey(category: CategoryModel): string {
+  return category.id ?? '';
+}
+
+/** The channels of one category (exact text match of the id), by position. */
+export function channelRule(channels: readonly ChannelModel[], categoryId: string): ChannelModel[] {
+  return byPosition(
+    channels.filter((channel) => channel.category !== undefined && channel.category === categoryId),
+  );
+}

@@ -1,0 +1,79 @@
+import { developerLog, textOf } from '../../../core/log/log';
+import { StateNotifier, StateNotifierProvider } from '../../../core/state';
+import { LoadState } from '../../load_state';
+import type { ChannelModel } from '../../models/channel_model';
+import type { IChannelRepository } from '../../repositories/channel_repository';
+import { channelRepositoryProvider } from '../../repositories/impl/channel_repository_impl';
+import { ChannelState } from './channel_state';
+
+/** The channel list every channel screen watches, and the search screen's filtered view of it. */
+export class ChannelController extends StateNotifier<ChannelState> {
+  constructor(private readonly repository: IChannelRepository) {
+    super(new ChannelState());
+    void this._initializeFromCache();
+  }
+
+  /**
+   * A load clears the list (and shows the busy state) when forced or when nothing is shown yet;
+   * otherwise the current list stays on screen until the new one arrives. Never rejects.
+   */
+  async fetchChannels({ forceRefresh = false }: { forceRefresh?: boolean } = {}): Promise<void> {
+    try {
+      if (forceRefresh || !this.state.channelList.hasValue) {
+        this.state = this.state.copyWith({ isLoading: true, channelList: LoadState.loading() });
+        const channels = await this.repository.fetchChannel({ forceRefresh });
+        this.state = this.state.copyWith({
+          isLoading: false,
+          channelList: LoadState.data(channels),
+          searchResult: channels,
+        });
+      } else {
+        const channels = await this.repository.fetchChannel({ forceRefresh: false });
+        this.state = this.state.copyWith({ channelList: LoadState.data(channels), searchResult: channels });
+      }
+    } catch (error) {
+      developerLog(`Error fetching channels: ${textOf(error)}`);
+      this.state = this.state.copyWith({ isLoading: false, channelList: LoadState.error(error) });
+    }
+  }
+
+  refresh(): Promise<void> {
+    return this.fetchChannels({ forceRefresh: true });
+  }
+
+  /**
+   * Filters by name only, case-insensitively. A blank query restores the full list; with no list
+   * (still loading, or failed) the result is empty.
+   */
+  searchChannels(query: string): void {
+    const channels = this.state.channelList.valueOrNull ?? [];
+    const result = query.trim() === '' ? channels : matchingName(channels, query.toLowerCase().trim());
+    this.state = this.state.copyWith({ searchResult: result });
+  }
+
+  private async _initializeFromCache(): Promise<void> {
+    try {
+      const channels = await this.repository.fetchChannel({ forceRefresh: false });
+      if (channels.length > 0) {
+        this.state = this.state.copyWith({
+          isLoading: false,
+          channelList: LoadState.data(channels),
+          searchResult: channels,
+        });
+        return;
+      }
+    } catch {
+      // The repository never rejects; should it, the ordinary load below reports it.
+    }
+    await this.fetchChannels();
+  }
+}
+
+function matchingName(channels: readonly ChannelModel[], needle: string): ChannelModel[] {
+  return channels.filter((channel) => (channel.name ?? '').toLowerCase().includes(needle));
+}
+
+export const channelControllerProvider = new StateNotifierProvider<ChannelController, ChannelState>(
+  (ref) => new ChannelController(ref.read(channelRepositoryProvider)),
+  { types: ['ChannelController', 'ChannelState'] },
+);
