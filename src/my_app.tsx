@@ -5,6 +5,7 @@ import { AppNavigator } from './core/navigation/navigator';
 import { NavigatorView } from './core/navigation/navigator_view';
 import { Routes } from './routes/route_names';
 import { AppRouter } from './routes/router';
+import { SnackBarHost } from './views/widgets/snack_bar';
 
 /** The top route's element, where directional focus looks for controls. */
 function topRoute(): ParentNode {
@@ -36,6 +37,7 @@ export function MyApp({ navigator }: { navigator?: AppNavigator }) {
       }}
     >
       <NavigatorView navigator={nav} />
+      <SnackBarHost />
     </div>
   );
 }

@@ -1,2 +1,4 @@
+export { adsSdk, installAdsSdk } from './ads';
+export * from './ads/port';
 export { installPlatform, platform } from './platform';
 export type * from './ports';

@@ -1,12 +1,26 @@
 import { Capacitor } from '@capacitor/core';
+import { installAdsSdk } from './ads';
+import { selectAdsSdk } from './ads/select';
 import { installPlatform } from './platform';
 import type { AdapterChoice, Platform } from './ports';
 
 /** Picks the adapters for where the app runs: the Android shell's plugins, or the browser's APIs. */
 export async function selectPlatform(choice: AdapterChoice): Promise<Platform> {
   const adapters = Capacitor.isNativePlatform()
-    ? (await import('./native/index')).nativePlatform()
+    ? await nativeAdapters()
     : (await import('./web/index')).webPlatform(choice);
   installPlatform(adapters);
+  installAdsSdk(await selectAdsSdk(choice.ads));
   return adapters;
+}
+
+/** The shell's plugins, each checked by its registration first. */
+async function nativeAdapters(): Promise<Platform> {
+  const [{ nativePlatform }, { nativeRegistrations }, { registerPlugins }] = await Promise.all([
+    import('./native/index'),
+    import('./native/registrations'),
+    import('./plugin_registrant'),
+  ]);
+  registerPlugins(nativeRegistrations());
+  return nativePlatform();
 }

@@ -1,0 +1,86 @@
+import { developerLog, textOf } from '../../../core/log/log';
+import type { RouteEntry } from '../../../core/navigation/navigator';
+import { AdManager } from '../../../service/ad_manager';
+import type { AdContext } from './ad_context';
+import { ProgressDialog } from './progress_dialog';
+
+/** Runs `onExecute` at most once, whichever path asks first, and keeps hold of its run. */
+class RunOnce {
+  private pending = true;
+  /** The run, while the flow that started it can still wait for it. */
+  running: Promise<void> | undefined;
+
+  constructor(private readonly onExecute: () => Promise<void>) {}
+
+  get isSet(): boolean {
+    return this.pending;
+  }
+
+  start(): Promise<void> | undefined {
+    if (!this.pending) return undefined;
+    this.pending = false;
+    this.running = (async () => this.onExecute())();
+    return this.running;
+  }
+}
+
+function openDialog(context: AdContext, message: string): RouteEntry | null {
+  if (!context.mounted) return null;
+  return context.navigator.push({ builder: () => <ProgressDialog message={message} />, opaque: false });
+}
+
+function logFlowError(error: unknown): void {
+  developerLog(`[log] Error in InterstitialAdHandler: ${textOf(error)}`);
+}
+
+export const InterstitialAdHandler = {
+  /**
+   * Shows the progress dialog, asks for the interstitial and runs `onExecute` once: after the ad is
+   * dismissed, or at once when none can be shown. Completes when the ad is on screen, or when the
+   * action started without an ad has completed; an error of that action propagates.
+   */
+  async showAdAndExecute(context: AdContext, message: string, onExecute: () => Promise<void>): Promise<void> {
+    const guard = new RunOnce(onExecute);
+    let answered = false;
+    // The dialog is closed by its own entry, so a second close, or one after the back action
+    // already took it, can never close the caller's screen.
+    const dialog = openDialog(context, message);
+    const closeDialog = () => {
+      if (dialog) context.navigator.removeRoute(dialog);
+    };
+    // An action that starts after this call has completed has nobody left to wait for it.
+    const startDetached = () => {
+      const run = guard.start();
+      if (answered) run?.catch(logFlowError);
+    };
+    try {
+      const shown = await AdManager.showInterstitialAd(
+        () => {
+          developerLog('[log] Interstitial ad dismissed');
+          startDetached();
+        },
+        () => {
+          developerLog('[log] Interstitial ad failed to show');
+          closeDialog();
+          startDetached();
+        },
+        () => {
+          developerLog('[log] Interstitial ad shown');
+          closeDialog();
+        },
+      );
+      if (!shown && guard.isSet) {
+        closeDialog();
+        guard.start();
+      }
+      answered = true;
+      await guard.running;
+    } catch (error) {
+      answered = true;
+      logFlowError(error);
+      closeDialog();
+      if (!guard.isSet) throw error;
+      await guard.start();
+    }
+  },
+} as const;

@@ -1,0 +1,55 @@
+import { useEffect, useState } from 'react';
+import './snack_bar.css';
+
+/** Where snack bars go; absent until the app shell has mounted its host. */
+export interface SnackBarMessenger {
+  showSnackBar(text: string): void;
+}
+
+/** How long a snack bar stays, the toolkit's default. */
+export const SNACK_BAR_DURATION_MS = 4000;
+
+let messenger: SnackBarMessenger | null = null;
+
+/** The mounted host, or null when there is none. */
+export function snackBarMessenger(): SnackBarMessenger | null {
+  return messenger;
+}
+
+export function showSnackBar(text: string): void {
+  messenger?.showSnackBar(text);
+}
+
+interface QueuedSnackBar {
+  id: number;
+  text: string;
+}
+
+/** Shows snack bars one at a time at the bottom of the app, each for the default duration. */
+export function SnackBarHost() {
+  const [queue, setQueue] = useState<QueuedSnackBar[]>([]);
+
+  useEffect(() => {
+    let nextId = 1;
+    const own: SnackBarMessenger = {
+      showSnackBar: (text) => setQueue((shown) => [...shown, { id: nextId++, text }]),
+    };
+    messenger = own;
+    return () => {
+      if (messenger === own) messenger = null;
+    };
+  }, []);
+
+  const current = queue[0];
+  useEffect(() => {
+    if (!current) return;
+    const timer = setTimeout(() => setQueue((shown) => shown.slice(1)), SNACK_BAR_DURATION_MS);
+    return () => clearTimeout(timer);
+  }, [current]);
+
+  return (
+    <div className="snack-bar-host" role="status" aria-live="polite">
+      {current ? <p className="snack-bar">{current.text}</p> : null}
+    </div>
+  );
+}
