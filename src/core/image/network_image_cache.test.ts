@@ -1,0 +1,132 @@
+import { resolveObjectURL } from 'node:buffer';
+import { createServer, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import type { DiskTier } from './disk_tier';
+import type { ImageCodec, PixelSize } from './image_codec';
+import { ImageLoadError, NetworkImageCache } from './network_image_cache';
+
+let server: Server;
+let origin: string;
+const served: string[] = [];
+
+beforeAll(async () => {
+  server = createServer((req, res) => {
+    served.push(req.url ?? '');
+    if (req.url?.startsWith('/missing')) {
+      res.writeHead(404).end('no such logo');
+      return;
+    }
+    res.writeHead(200, { 'Content-Type': 'image/png' }).end(`bytes of ${req.url}`);
+  });
+  await new Promise<void>((done) => server.listen(0, '127.0.0.1', done));
+  origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+});
+
+afterAll(() => new Promise<void>((done) => server.close(() => done())));
+
+beforeEach(() => {
+  served.length = 0;
+});
+
+/** Node cannot decode pictures: this codec writes down what it was asked to do instead. */
+const labellingCodec: ImageCodec = {
+  async reduce(blob, box, mode) {
+    return new Blob([`${mode} ${box.width}x${box.height} of ${await blob.text()}`]);
+  },
+};
+
+function memoryDisk(): DiskTier & { stored: Map<string, string> } {
+  const stored = new Map<string, string>();
+  const key = (url: string, limit?: PixelSize) =>
+    `${limit ? `${limit.width}x${limit.height}` : 'full'} ${url}`;
+  return {
+    stored,
+    async read(url, limit) {
+      const text = stored.get(key(url, limit));
+      return text === undefined ? undefined : new Blob([text]);
+    },
+    async write(url, limit, blob) {
+      stored.set(key(url, limit), await blob.text());
+    },
+  };
+}
+
+function cache(options: { disk?: DiskTier; memoryEntries?: number } = {}) {
+  const elementLoads: string[] = [];
+  const instance = new NetworkImageCache({
+    codec: labellingCodec,
+    disk: options.disk,
+    memoryEntries: options.memoryEntries,
+    loadElement: (url) => {
+      elementLoads.push(url);
+      const decoded = url.includes('missing')
+        ? Promise.reject(new Error('decode failed'))
+        : Promise.resolve();
+      return { element: { url }, decoded };
+    },
+  });
+  return { instance, elementLoads };
+}
+
+async function textAt(src: string): Promise<string | undefined> {
+  return resolveObjectURL(src)?.text();
+}
+
+const TILE = { decodeSize: { width: 130, height: 130 }, diskMaxSize: { width: 260, height: 260 } };
+
+describe('network image cache', () => {
+  it('shares one download between concurrent requests and then answers from memory', async () => {
+    const { instance } = cache();
+    const request = { url: `${origin}/logo.png`, ...TILE };
+    expect(instance.peek(request)).toBeUndefined();
+    const [a, b] = await Promise.all([instance.load(request), instance.load(request)]);
+    expect(a.src).toBe(b.src);
+    expect(instance.peek(request)).toEqual(a);
+    await instance.load(request);
+    expect(served).toEqual(['/logo.png']);
+    expect(await textAt(a.src)).toBe('cover 130x130 of contain 260x260 of bytes of /logo.png');
+  });
+
+  it('writes the reduced bytes to disk, from where a fresh memory tier reads them without the network', async () => {
+    const disk = memoryDisk();
+    await cache({ disk }).instance.load({ url: `${origin}/disk.png`, ...TILE });
+    expect([...disk.stored.values()]).toEqual(['contain 260x260 of bytes of /disk.png']);
+    const again = await cache({ disk }).instance.load({ url: `${origin}/disk.png`, ...TILE });
+    expect(served).toEqual(['/disk.png']);
+    expect(await textAt(again.src)).toBe('cover 130x130 of contain 260x260 of bytes of /disk.png');
+  });
+
+  it('rejects an error status, keeps nothing and tries again on the next request', async () => {
+    const { instance } = cache();
+    const request = { url: `${origin}/missing.png`, ...TILE };
+    await expect(instance.load(request)).rejects.toBeInstanceOf(ImageLoadError);
+    expect(instance.peek(request)).toBeUndefined();
+    await expect(instance.load(request)).rejects.toThrow('status 404');
+    expect(served).toEqual(['/missing.png', '/missing.png']);
+  });
+
+  it('falls back to the image element when the server refuses to hand over the bytes', async () => {
+    const { instance, elementLoads } = cache();
+    // Nothing listens on port 9: the fetch fails with a TypeError, as a CORS refusal does.
+    const image = await instance.load({ url: 'http://127.0.0.1:9/logo.png', ...TILE });
+    expect(image.src).toBe('http://127.0.0.1:9/logo.png');
+    expect(elementLoads).toEqual(['http://127.0.0.1:9/logo.png']);
+  });
+
+  it('pre-caches the plain picture once and completes on failure as on success', async () => {
+    const { instance, elementLoads } = cache();
+    await expect(instance.precache(`${origin}/a.png`)).resolves.toBeUndefined();
+    await instance.precache(`${origin}/a.png`);
+    await expect(instance.precache(`${origin}/missing.png`)).resolves.toBeUndefined();
+    expect(elementLoads).toEqual([`${origin}/a.png`, `${origin}/missing.png`]);
+  });
+
+  it('releases the least recently used picture beyond its limit', async () => {
+    const { instance } = cache({ memoryEntries: 1 });
+    const first = await instance.load({ url: `${origin}/one.png`, ...TILE });
+    await instance.load({ url: `${origin}/two.png`, ...TILE });
+    expect(resolveObjectURL(first.src)).toBeUndefined();
+    expect(instance.peek({ url: `${origin}/one.png`, ...TILE })).toBeUndefined();
+  });
+});

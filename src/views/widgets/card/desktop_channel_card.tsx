@@ -1,0 +1,104 @@
+import { type KeyboardEvent, memo, useEffect, useRef, useState } from 'react';
+import { isActivateKey } from '../../../core/focus/key_bindings';
+import { useNavigator } from '../../../core/navigation/navigator_view';
+import type { ChannelModel } from '../../../data/models/channel_model';
+import { channelImageUrl } from '../../../data/models/image_links';
+import { platform } from '../../../platform';
+import { playerArgumentsFor, Routes } from '../../../routes/route_names';
+import { CachedNetworkImage } from '../image/cached_network_image';
+import { ShimmerLoaders } from '../shimmers/shimmer_loader_dimension';
+import './desktop_channel_card.css';
+
+const LOGO_DECODE = { width: 130, height: 130 };
+const LOGO_DISK_MAX = { width: 260, height: 260 };
+/** Television, in the icon font. */
+const TV_GLYPH = '\u{F236}';
+
+export function buildImageError() {
+  return (
+    <div className="desktop-card-image-error">
+      <span className="icon" aria-hidden="true">
+        {TV_GLYPH}
+      </span>
+    </div>
+  );
+}
+
+const imageError = buildImageError();
+
+/** The space key, besides the remote's centre button, opens a tile. */
+function opensTile(event: KeyboardEvent): boolean {
+  return isActivateKey(event.nativeEvent) || event.key === ' ';
+}
+
+/**
+ * A channel tile of the TV home: one focus stop that grows and takes a red frame while it has the
+ * focus, and opens the TV player for its channel on select, Enter, space, click or tap.
+ */
+export const DesktopChannelCard = memo(function DesktopChannelCard({
+  channel,
+  autofocus = false,
+}: {
+  channel: ChannelModel;
+  autofocus?: boolean;
+}) {
+  const navigator = useNavigator();
+  const [focused, setFocused] = useState(false);
+  const node = useRef<HTMLButtonElement>(null);
+
+  useEffect(() => {
+    if (autofocus) node.current?.focus();
+  }, [autofocus]);
+
+  const _onFocusChange = (hasFocus: boolean) => {
+    setFocused(hasFocus);
+    if (hasFocus) void platform().haptics.selectionClick();
+  };
+
+  const navigateToChannel = () => {
+    void platform().haptics.lightImpact();
+    navigator.pushNamed(Routes.channelDetailDesktop, playerArgumentsFor(channel));
+  };
+
+  const onKeyDown = (event: KeyboardEvent<HTMLButtonElement>) => {
+    if (!opensTile(event)) return;
+    // Marked handled either way, so neither the app's bindings nor the page's scrolling act on it;
+    // a held button repeats, and a repeat must not open a second player.
+    event.preventDefault();
+    if (!event.repeat) navigateToChannel();
+  };
+
+  return (
+    <div className="desktop-card-space">
+      <button
+        ref={node}
+        type="button"
+        className="desktop-card"
+        aria-label={channel.name ?? ''}
+        data-focused={focused}
+        onFocus={() => _onFocusChange(true)}
+        onBlur={() => _onFocusChange(false)}
+        onKeyDown={onKeyDown}
+        onClick={navigateToChannel}
+      >
+        <div className="desktop-card-scale">
+          <div className="desktop-card-logo">
+            <div className="desktop-card-image">
+              <CachedNetworkImage
+                url={channelImageUrl(channel)}
+                width={130}
+                height={130}
+                fit="cover"
+                decodeSize={LOGO_DECODE}
+                diskMaxSize={LOGO_DISK_MAX}
+                placeholder={ShimmerLoaders.rowTile}
+                errorWidget={imageError}
+              />
+            </div>
+          </div>
+          <div className="desktop-card-name">{channel.name ?? ''}</div>
+        </div>
+      </button>
+    </div>
+  );
+});
