@@ -52,6 +52,12 @@ export class TooManyRedirectsError extends Error {
   }
 }
 
+/** fetch reports every transport failure as "fetch failed"; the reason is in its cause. */
+function describeFailure(error: unknown): string {
+  const cause = error instanceof Error ? error.cause : undefined;
+  return cause === undefined ? textOf(error) : `${textOf(error)} (${textOf(cause)})`;
+}
+
 const REDIRECT_STATUSES = new Set([301, 302, 303, 307, 308]);
 
 /**
@@ -114,7 +120,7 @@ export class ApiClient {
       this.logResponse(response);
       return response;
     } catch (error) {
-      throw new ApiException(`GET request failed: ${textOf(error)}`);
+      throw new ApiException(`GET request failed: ${describeFailure(error)}`);
     }
   }
 
