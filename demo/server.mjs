@@ -9,7 +9,7 @@ import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { CatalogueFileError, loadCatalogue } from './lib/catalogue.mjs';
 import { FAULT_SYNTAX, FaultSyntaxError, faultApplies, parseFault, pickFaultSpec } from './lib/faults.mjs';
-import { loadRenditions } from './lib/live.mjs';
+import { liveEpoch, loadRenditions } from './lib/live.mjs';
 import { sendReply, textReply } from './lib/reply.mjs';
 import { createRequestLog } from './lib/request-log.mjs';
 import { CORS, isContentPath, route } from './lib/routes.mjs';
@@ -173,12 +173,14 @@ export async function startDemoServer({
   fault,
   logLimit = 5000,
 } = {}) {
+  const renditions = loadRenditions(join(MEDIA_DIR, 'hls'));
   const site = {
     catalogueFile: catalogueFile ? resolve(catalogueFile) : join(HERE, 'catalogue.json'),
     distDir: resolve(distDir),
     mediaDir: MEDIA_DIR,
-    renditions: loadRenditions(join(MEDIA_DIR, 'hls')),
+    renditions,
     now,
+    liveEpochMs: liveEpoch(renditions, now()),
   };
   // Fail at start rather than on the first request: both are the operator's or the test's mistake.
   loadCatalogue(site.catalogueFile);

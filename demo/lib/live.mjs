@@ -1,6 +1,6 @@
 // A live HLS channel made from a short committed loop: the media playlists are sliding windows
-// whose media sequence follows the wall clock, so every client sees the same "now" and the
-// stream never ends. Each wrap of the loop is marked as a discontinuity because the segments'
+// whose media sequence follows the clock, so every client of one server sees the same "now" and
+// the stream never ends. Each wrap of the loop is marked as a discontinuity because the segments'
 // timestamps start again from the loop's beginning.
 import { readFileSync, statSync } from 'node:fs';
 import { join } from 'node:path';
@@ -63,14 +63,27 @@ export function masterPlaylist(renditions) {
 }
 
 /**
- * The window of the live stream at `nowMs`: the newest segment is the last one fully "recorded".
- * Segment URIs are relative, so a playlist fetched under a /fault/ prefix keeps the prefix.
- * @param {Rendition} rendition
- * @param {number} nowMs
+ * Where the live clock of a server started at `startMs` begins. The stream counts from the server's
+ * start, not from the Unix epoch: hls.js slows to a crawl (seconds per segment) on discontinuity
+ * sequence numbers in the hundred millions, which counting 16 s loops since 1970 would give. One
+ * loop of head start gives the first clients a full window.
+ * @param {Rendition[]} renditions
+ * @param {number} startMs
  */
-export function mediaPlaylist(rendition, nowMs) {
+export function liveEpoch(renditions, startMs) {
+  const { segments, targetSeconds } = renditions[0];
+  return startMs - segments.length * targetSeconds * 1000;
+}
+
+/**
+ * The window of the live stream `elapsedMs` after its epoch: the newest segment is the last one
+ * fully "recorded". Segment URIs are relative, so a playlist fetched under a /fault/ prefix keeps it.
+ * @param {Rendition} rendition
+ * @param {number} elapsedMs
+ */
+export function mediaPlaylist(rendition, elapsedMs) {
   const loop = rendition.segments.length;
-  const first = Math.max(0, Math.floor(nowMs / (rendition.targetSeconds * 1000)) - WINDOW_SEGMENTS);
+  const first = Math.max(0, Math.floor(elapsedMs / (rendition.targetSeconds * 1000)) - WINDOW_SEGMENTS);
   // Every segment whose sequence number is a multiple of the loop length starts a new pass.
   const discontinuitiesBefore = Math.ceil(first / loop);
   const lines = [

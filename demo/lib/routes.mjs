@@ -12,6 +12,7 @@ import { textReply } from './reply.mjs';
  * @property {string} mediaDir
  * @property {import('./live.mjs').Rendition[]} renditions
  * @property {() => number} now
+ * @property {number} liveEpochMs
  */
 
 /**
@@ -95,7 +96,7 @@ async function live(site, asked) {
     return {
       status: 200,
       headers: PLAYLIST_HEADERS,
-      body: Buffer.from(mediaPlaylist(rendition, site.now())),
+      body: Buffer.from(mediaPlaylist(rendition, site.now() - site.liveEpochMs)),
     };
   }
   // Only the loop's segments; the VOD list ffmpeg wrote beside them is the server's input, not a stream.

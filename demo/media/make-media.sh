@@ -13,6 +13,10 @@ SEGMENT_SECONDS=2
 # Eight 2 s segments: long enough that a five-segment live window never shows the whole loop at once.
 LOOP_SECONDS=16
 CLIP_SECONDS=10
+# hls.js places a live window's first segment at time 0 and derives each discontinuity's timestamp
+# offset from it; media timestamps smaller than a segment's place in the window give a negative offset
+# and its timestamp-rollover path. Real channels carry large timestamps too, so the loop starts at 1000 s.
+TS_OFFSET_SECONDS=1000
 
 ff() { ffmpeg -hide_banner -loglevel error -y "$@"; }
 
@@ -39,7 +43,7 @@ hls_rendition() { # name width height video-bitrate
   rm -rf "$out" && mkdir -p "$out"
   pattern "$2" "$3" "LUMIVO LIVE $name" "$LOOP_SECONDS"
   ff "${PATTERN_INPUTS[@]}" -vf "$PATTERN_FILTER" "${H264[@]}" -b:v "$4" -maxrate "$4" -bufsize "$4" \
-    "${AAC[@]}" -f hls -hls_time "$SEGMENT_SECONDS" -hls_list_size 0 -hls_playlist_type vod \
+    "${AAC[@]}" -output_ts_offset "$TS_OFFSET_SECONDS" -f hls -hls_time "$SEGMENT_SECONDS" -hls_list_size 0 -hls_playlist_type vod \
     -hls_segment_filename "$out/seg-%03d.ts" "$out/segments.m3u8"
 }
 
