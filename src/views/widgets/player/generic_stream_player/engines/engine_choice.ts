@@ -1,0 +1,35 @@
+import type { StreamDataSource } from '../stream_data_source';
+
+/**
+ * Which engine opens a source: hls.js for the HLS hint, mpegts.js for transport streams and
+ * HTTP-FLV named by the link's path, the media element for other http(s) media. RTMP and any other
+ * scheme cannot be fetched by a browser at all.
+ */
+export type EngineKind = 'hls' | 'mpegts' | 'flv' | 'media' | 'unsupported';
+
+function pathOf(url: string): string | null {
+  try {
+    const parsed = new URL(url);
+    return /^https?:$/.test(parsed.protocol) ? parsed.pathname.toLowerCase() : null;
+  } catch {
+    return null;
+  }
+}
+
+export function engineKindFor(source: Pick<StreamDataSource, 'url' | 'formatHint'>): EngineKind {
+  const path = pathOf(source.url);
+  if (path === null) return 'unsupported';
+  if (source.formatHint === 'hls') return 'hls';
+  if (/\.(ts|mts|m2ts)$/.test(path)) return 'mpegts';
+  if (path.endsWith('.flv')) return 'flv';
+  return 'media';
+}
+
+/** The exception text for a link no browser engine can open. */
+export function unsupportedLinkMessage(url: string): string {
+  if (url.trim() === '') return 'No stream link';
+  const scheme = /^([a-z][a-z0-9+.-]*):/i.exec(url)?.[1];
+  return scheme && !/^https?$/i.test(scheme)
+    ? `${scheme.toUpperCase()} streams cannot play in a browser: ${url}`
+    : `Not a playable stream link: ${url}`;
+}

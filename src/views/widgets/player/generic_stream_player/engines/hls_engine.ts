@@ -1,0 +1,43 @@
+import Hls, { type ErrorData, FetchLoader, type LoaderConfig } from 'hls.js';
+import { hlsBufferSettings } from '../../buffering';
+import type { EngineContext, PlaybackEngine } from './playback_engine';
+
+// hls.js's own defaults allow a playlist 20 s per try and retry a timed-out one twice, a minute
+// before a stalled stream is reported; a live channel that has said nothing for 8 s is down.
+const LOAD: LoaderConfig = {
+  maxTimeToFirstByteMs: 8000,
+  maxLoadTimeMs: 8000,
+  timeoutRetry: { maxNumRetry: 1, retryDelayMs: 0, maxRetryDelayMs: 0 },
+  errorRetry: { maxNumRetry: 1, retryDelayMs: 500, maxRetryDelayMs: 2000 },
+};
+
+function errorText(data: ErrorData): string {
+  const status = data.response?.code;
+  return `HLS ${data.type}: ${data.details}${status ? ` (HTTP ${status})` : ''}`;
+}
+
+export function createHlsEngine({ video, dataSource, requests, fail }: EngineContext): PlaybackEngine {
+  const hls = new Hls({
+    ...hlsBufferSettings(dataSource.buffering),
+    enableWebVTT: dataSource.readSubtitles,
+    enableIMSC1: dataSource.readSubtitles,
+    enableCEA708Captions: dataSource.readSubtitles,
+    liveDurationInfinity: dataSource.liveStream,
+    // The fetch loader, because only fetch has a cache mode (see web_request_headers.ts).
+    loader: FetchLoader,
+    fetchSetup: (context, init: RequestInit) => {
+      const headers = new Headers(init.headers);
+      for (const [name, value] of Object.entries(requests.headers)) headers.set(name, value);
+      return new Request(context.url, { ...init, headers, cache: requests.cache });
+    },
+    manifestLoadPolicy: { default: LOAD },
+    playlistLoadPolicy: { default: LOAD },
+    fragLoadPolicy: { default: LOAD },
+  });
+  hls.on(Hls.Events.ERROR, (_event, data) => {
+    if (data.fatal) fail(errorText(data));
+  });
+  hls.attachMedia(video);
+  hls.loadSource(dataSource.url);
+  return { destroy: () => hls.destroy() };
+}

@@ -1,0 +1,30 @@
+import type { EngineContext, PlaybackEngine } from './playback_engine';
+
+const MEDIA_ERRORS: Readonly<Record<number, string>> = {
+  1: 'aborted',
+  2: 'network error',
+  3: 'decode error',
+  4: 'source not supported',
+};
+
+/**
+ * Progressive media through the element itself: the browser makes every request, so no header of
+ * the map can be added and the element's own buffering applies (only the start gate is ours).
+ * No `crossOrigin`: the picture is never read back, so a server without CORS headers still plays.
+ */
+export function createMediaElementEngine({ video, dataSource, fail }: EngineContext): PlaybackEngine {
+  const onError = () => {
+    const code = video.error?.code ?? 0;
+    fail(`Media ${MEDIA_ERRORS[code] ?? 'error'}${video.error?.message ? `: ${video.error.message}` : ''}`);
+  };
+  video.addEventListener('error', onError);
+  video.preload = 'auto';
+  video.src = dataSource.url;
+  return {
+    destroy: () => {
+      video.removeEventListener('error', onError);
+      video.removeAttribute('src');
+      video.load();
+    },
+  };
+}

@@ -1,0 +1,353 @@
+import { textOf } from '../../../../core/log/log';
+import { type AppLifecycleState, platform } from '../../../../platform';
+import { bufferedAheadMs } from '../buffering';
+import {
+  fullScreenOrientations,
+  PLAYER_PROFILES,
+  type PlayerProfile,
+  type PlayerProfileName,
+} from '../player_profile';
+import { webRequestPolicy } from '../web_request_headers';
+import { engineKindFor, unsupportedLinkMessage } from './engines/engine_choice';
+import { loadEngine } from './engines/load_engine';
+import type { PlaybackEngine } from './engines/playback_engine';
+import type { StreamDataSource } from './stream_data_source';
+import type {
+  StreamPlayerEvent,
+  StreamPlayerEventListener,
+  StreamPlayerEventType,
+} from './stream_player_event';
+
+export type StreamPlayerPhase = 'loading' | 'ready' | 'error' | 'released';
+
+/** What the player view draws; replaced as a whole on every change. */
+export interface StreamPlayerSnapshot {
+  readonly phase: StreamPlayerPhase;
+  readonly isPlaying: boolean;
+  readonly isBuffering: boolean;
+  readonly isMuted: boolean;
+  readonly isFullScreen: boolean;
+  readonly errorText: string | null;
+  readonly videoWidth: number;
+  readonly videoHeight: number;
+}
+
+/** A live source that has shown no new media for this long, while it should, has stalled. */
+export const STALL_TIMEOUT_MS = 10_000;
+const GATE_POLL_MS = 50;
+const HAVE_ENOUGH_DATA = 4;
+
+function rangesOf(buffered: TimeRanges): [number, number][] {
+  return Array.from({ length: buffered.length }, (_, i) => [buffered.start(i), buffered.end(i)]);
+}
+
+/**
+ * The generic stream player: one data source, one media element, one engine at a time. Creating it
+ * starts loading at once; the view only shows the element it owns, so re-rendering a view never
+ * opens a second session. Events go to the listeners; `release` stops everything and may be called
+ * any number of times.
+ */
+export class GenericStreamPlayerController {
+  readonly dataSource: StreamDataSource;
+  readonly profile: PlayerProfile;
+  readonly videoElement: HTMLVideoElement;
+  private readonly eventListeners = new Set<StreamPlayerEventListener>();
+  private readonly stateListeners = new Set<() => void>();
+  private current: StreamPlayerSnapshot = {
+    phase: 'loading',
+    isPlaying: false,
+    isBuffering: true,
+    isMuted: false,
+    isFullScreen: false,
+    errorText: null,
+    videoWidth: 0,
+    videoHeight: 0,
+  };
+  private engine: PlaybackEngine | null = null;
+  private session = 0;
+  private initializedSent = false;
+  private started = false;
+  private wantsPlay: boolean;
+  private resumeAfterBackground = false;
+  private lastProgressAt = Date.now();
+  private lastMediaTime = -1;
+  private gateTimer: ReturnType<typeof setInterval> | undefined;
+  private readonly watchdog: ReturnType<typeof setInterval>;
+  private readonly detachElement: () => void;
+  private readonly unsubscribeLifecycle: () => void;
+
+  constructor(
+    dataSource: StreamDataSource,
+    profile: PlayerProfileName | PlayerProfile,
+    eventListener?: StreamPlayerEventListener,
+  ) {
+    this.dataSource = dataSource;
+    this.profile = typeof profile === 'string' ? PLAYER_PROFILES[profile] : profile;
+    this.wantsPlay = this.profile.player.autoPlay;
+    if (eventListener) this.eventListeners.add(eventListener);
+    this.videoElement = this.createElement();
+    this.detachElement = this.listenToElement();
+    this.unsubscribeLifecycle = this.profile.player.handleLifecycle
+      ? platform().lifecycle.subscribe((state) => this.onLifecycle(state))
+      : () => undefined;
+    this.watchdog = setInterval(() => this.checkStall(), 1000);
+    this.load();
+  }
+
+  get snapshot(): StreamPlayerSnapshot {
+    return this.current;
+  }
+
+  get isReleased(): boolean {
+    return this.current.phase === 'released';
+  }
+
+  addEventListener(listener: StreamPlayerEventListener): () => void {
+    this.eventListeners.add(listener);
+    return () => this.removeEventListener(listener);
+  }
+
+  removeEventListener(listener: StreamPlayerEventListener): void {
+    this.eventListeners.delete(listener);
+  }
+
+  /** For `useSyncExternalStore`: called after each change of `snapshot`. */
+  subscribe(listener: () => void): () => void {
+    this.stateListeners.add(listener);
+    return () => this.stateListeners.delete(listener);
+  }
+
+  play(): void {
+    if (this.isReleased) return;
+    this.wantsPlay = true;
+    if (this.gateTimer === undefined) this.startElement();
+  }
+
+  pause(): void {
+    if (this.isReleased) return;
+    this.wantsPlay = false;
+    this.videoElement.pause();
+  }
+
+  setMuted(muted: boolean): void {
+    if (this.isReleased) return;
+    this.videoElement.muted = muted;
+    this.update({ isMuted: muted });
+  }
+
+  /** Loads the same source again in a fresh session: the player's own retry control after an error. */
+  retry(): void {
+    if (this.isReleased) return;
+    this.stopSession();
+    this.wantsPlay = this.profile.player.autoPlay;
+    this.update({ phase: 'loading', errorText: null, isBuffering: true, isPlaying: false });
+    this.load();
+  }
+
+  enterFullScreen(): void {
+    if (this.isReleased || this.current.isFullScreen) return;
+    const { player } = this.profile;
+    const ports = platform();
+    this.update({ isFullScreen: true });
+    void ports.systemUi.setEnabledSystemUIMode('immersiveSticky');
+    void ports.orientation.setPreferredOrientations(
+      fullScreenOrientations(player, this.current.videoWidth, this.current.videoHeight),
+    );
+    // Only taken here: the screen that holds the lock for the whole playback is the one to release it.
+    if (!player.allowedScreenSleep) void ports.wakeLock.enable();
+    this.emit('openFullScreen');
+  }
+
+  exitFullScreen(): void {
+    if (this.isReleased || !this.current.isFullScreen) return;
+    this.update({ isFullScreen: false });
+    this.restoreSystemUi();
+    this.emit('hideFullScreen');
+  }
+
+  release(): void {
+    if (this.isReleased) return;
+    if (this.current.isFullScreen) this.restoreSystemUi();
+    this.stopSession();
+    clearInterval(this.watchdog);
+    this.detachElement();
+    this.unsubscribeLifecycle();
+    this.videoElement.pause();
+    this.videoElement.removeAttribute('src');
+    this.videoElement.load();
+    this.videoElement.remove();
+    this.eventListeners.clear();
+    this.update({ phase: 'released', isPlaying: false, isBuffering: false, isFullScreen: false });
+    this.stateListeners.clear();
+  }
+
+  private createElement(): HTMLVideoElement {
+    const video = document.createElement('video');
+    video.playsInline = true;
+    video.autoplay = false;
+    video.loop = this.profile.player.looping;
+    video.controls = false;
+    video.disableRemotePlayback = true;
+    video.style.objectFit = this.profile.player.fit;
+    if (this.profile.player.rotation) video.style.rotate = `${this.profile.player.rotation}deg`;
+    return video;
+  }
+
+  private listenToElement(): () => void {
+    const video = this.videoElement;
+    const handlers: [keyof HTMLMediaElementEventMap, () => void][] = [
+      ['loadedmetadata', () => this.onMetadata()],
+      ['resize', () => this.update({ videoWidth: video.videoWidth, videoHeight: video.videoHeight })],
+      ['playing', () => this.onPlaying()],
+      ['pause', () => this.onPause()],
+      ['waiting', () => this.onWaiting()],
+      ['timeupdate', () => this.onTime()],
+      ['ended', () => this.emit('finished')],
+      ['volumechange', () => this.update({ isMuted: video.muted })],
+    ];
+    for (const [type, handler] of handlers) video.addEventListener(type, handler);
+    return () => {
+      for (const [type, handler] of handlers) video.removeEventListener(type, handler);
+    };
+  }
+
+  private load(): void {
+    const session = ++this.session;
+    this.initializedSent = false;
+    this.started = false;
+    this.lastProgressAt = Date.now();
+    const kind = engineKindFor(this.dataSource);
+    const fail = (message: string) => this.fail(session, message);
+    if (kind === 'unsupported') {
+      queueMicrotask(() => fail(unsupportedLinkMessage(this.dataSource.url)));
+      return;
+    }
+    loadEngine(kind).then(
+      (createEngine) => {
+        if (session !== this.session) return;
+        const requests = webRequestPolicy(this.dataSource.headers);
+        this.engine = createEngine({ video: this.videoElement, dataSource: this.dataSource, requests, fail });
+        this.openStartGate();
+      },
+      (error: unknown) => fail(`The player could not load its engine: ${textOf(error)}`),
+    );
+  }
+
+  private stopSession(): void {
+    this.session++;
+    this.closeStartGate();
+    this.engine?.destroy();
+    this.engine = null;
+  }
+
+  private fail(session: number, message: string): void {
+    if (session !== this.session || this.isReleased) return;
+    this.stopSession();
+    this.update({ phase: 'error', errorText: message, isPlaying: false, isBuffering: false });
+    this.emit('exception', { exception: message });
+  }
+
+  /**
+   * No engine has a "start after this much media" setting, so the element stays paused until the
+   * profile's start amount is buffered ahead of the playhead (or the element says it has enough).
+   */
+  private openStartGate(): void {
+    this.closeStartGate();
+    const needed = this.dataSource.buffering.bufferForPlaybackMs;
+    this.gateTimer = setInterval(() => {
+      const video = this.videoElement;
+      const ahead = bufferedAheadMs(rangesOf(video.buffered), video.currentTime);
+      if (ahead < needed && video.readyState < HAVE_ENOUGH_DATA) return;
+      this.closeStartGate();
+      if (this.wantsPlay) this.startElement();
+    }, GATE_POLL_MS);
+  }
+
+  private closeStartGate(): void {
+    clearInterval(this.gateTimer);
+    this.gateTimer = undefined;
+  }
+
+  private startElement(): void {
+    const video = this.videoElement;
+    video.play().catch((error: unknown) => {
+      // Without a user gesture a browser may refuse sound; a muted picture beats a black box.
+      if (error instanceof DOMException && error.name === 'NotAllowedError' && !video.muted) {
+        video.muted = true;
+        this.startElement();
+      }
+    });
+  }
+
+  private onMetadata(): void {
+    const video = this.videoElement;
+    this.update({ videoWidth: video.videoWidth, videoHeight: video.videoHeight });
+    if (this.initializedSent) return;
+    this.initializedSent = true;
+    this.update({ phase: 'ready' });
+    this.emit('initialized');
+  }
+
+  private onPlaying(): void {
+    const wasBuffering = this.current.isBuffering && this.started;
+    const wasPlaying = this.current.isPlaying;
+    this.started = true;
+    this.update({ isPlaying: true, isBuffering: false });
+    if (wasBuffering) this.emit('bufferingEnd');
+    if (!wasPlaying) this.emit('play');
+  }
+
+  private onPause(): void {
+    if (!this.current.isPlaying) return;
+    this.update({ isPlaying: false });
+    this.emit('pause');
+  }
+
+  private onWaiting(): void {
+    if (!this.started || this.current.isBuffering) return;
+    this.update({ isBuffering: true });
+    this.emit('bufferingStart');
+  }
+
+  private onTime(): void {
+    const time = this.videoElement.currentTime;
+    if (time !== this.lastMediaTime) {
+      this.lastMediaTime = time;
+      this.lastProgressAt = Date.now();
+    }
+  }
+
+  private checkStall(): void {
+    const waitingForMedia = this.current.phase === 'loading' || this.current.isBuffering;
+    if (!this.wantsPlay || !waitingForMedia || this.current.phase === 'error') return;
+    if (Date.now() - this.lastProgressAt < STALL_TIMEOUT_MS) return;
+    this.fail(this.session, `Stream stalled: no media for ${STALL_TIMEOUT_MS / 1000} s`);
+  }
+
+  private onLifecycle(state: AppLifecycleState): void {
+    if (state === 'paused' && this.current.isPlaying) {
+      this.resumeAfterBackground = true;
+      this.pause();
+    } else if (state === 'resumed' && this.resumeAfterBackground) {
+      this.resumeAfterBackground = false;
+      this.lastProgressAt = Date.now();
+      this.play();
+    }
+  }
+
+  private restoreSystemUi(): void {
+    const ports = platform();
+    void ports.systemUi.setEnabledSystemUIMode('edgeToEdge');
+    void ports.orientation.setPreferredOrientations(this.profile.player.orientationsAfterFullScreen);
+  }
+
+  private emit(type: StreamPlayerEventType, parameters?: Record<string, unknown>): void {
+    const event: StreamPlayerEvent = parameters ? { type, parameters } : { type };
+    for (const listener of [...this.eventListeners]) listener(event);
+  }
+
+  private update(change: Partial<StreamPlayerSnapshot>): void {
+    this.current = { ...this.current, ...change };
+    for (const listener of [...this.stateListeners]) listener();
+  }
+}

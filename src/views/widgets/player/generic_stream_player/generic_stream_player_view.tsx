@@ -1,0 +1,75 @@
+import { useEffect, useRef, useSyncExternalStore } from 'react';
+import type { GenericStreamPlayerController } from './generic_stream_player_controller';
+import { StreamPlayerControls } from './stream_player_controls';
+import './generic_stream_player.css';
+
+// A view that goes away releases its controller (when the profile says so) a task later, unless a
+// view shows the same controller again by then: a re-mount, such as React's development double
+// mount or a screen re-parenting its player, must not end playback.
+const pendingRelease = new WeakMap<GenericStreamPlayerController, ReturnType<typeof setTimeout>>();
+
+function attach(controller: GenericStreamPlayerController, box: HTMLElement): () => void {
+  clearTimeout(pendingRelease.get(controller));
+  if (controller.videoElement.parentElement !== box) box.prepend(controller.videoElement);
+  return () => {
+    if (!controller.profile.player.autoDispose) return;
+    pendingRelease.set(
+      controller,
+      setTimeout(() => controller.release(), 0),
+    );
+  };
+}
+
+function fullScreenRatio(controller: GenericStreamPlayerController): string | undefined {
+  const { videoWidth, videoHeight } = controller.snapshot;
+  if (controller.profile.player.fullScreenAspectRatio === 'display') return undefined;
+  return videoWidth > 0 && videoHeight > 0 ? `${videoWidth} / ${videoHeight}` : '1 / 1';
+}
+
+/** Shows the controller's picture, its loading indicator, its error and its controls. */
+export function GenericStreamPlayerView({ controller }: { controller: GenericStreamPlayerController }) {
+  const snapshot = useSyncExternalStore(
+    (onChange) => controller.subscribe(onChange),
+    () => controller.snapshot,
+  );
+  const box = useRef<HTMLDivElement>(null);
+  useEffect(() => (box.current ? attach(controller, box.current) : undefined), [controller]);
+
+  const { player, controls } = controller.profile;
+  const loading = (snapshot.phase === 'loading' || snapshot.isBuffering) && snapshot.phase !== 'error';
+  const className = [
+    'stream-player',
+    player.expandToFill ? 'stream-player--fill' : '',
+    snapshot.isFullScreen ? 'stream-player--full' : '',
+  ].join(' ');
+  return (
+    <div className={className} data-testid="stream-player" data-phase={snapshot.phase}>
+      <div
+        ref={box}
+        className="stream-player__box"
+        style={
+          snapshot.isFullScreen
+            ? { aspectRatio: fullScreenRatio(controller) }
+            : { aspectRatio: player.aspectRatio }
+        }
+      >
+        {loading && (
+          <div className="stream-player__loading" role="progressbar" aria-label="Loading">
+            <span className="stream-player__spinner" style={{ borderTopColor: controls.loadingColor }} />
+          </div>
+        )}
+        {snapshot.phase === 'error' && (
+          <div className="stream-player__error" role="alert">
+            <p>This stream cannot be played right now.</p>
+            {controls.retryAfterError && (
+              <button type="button" className="stream-player__retry" onClick={() => controller.retry()}>
+                Try again
+              </button>
+            )}
+          </div>
+        )}
+        <StreamPlayerControls controller={controller} snapshot={snapshot} />
+      </div>
+    </div>
+  );
+}
