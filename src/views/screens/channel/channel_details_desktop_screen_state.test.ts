@@ -1,0 +1,369 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { captureLogs, type LogCapture } from '../../../core/log/log';
+import { OrientationSets } from '../../../core/utils/orientation';
+import { installPlatform } from '../../../platform';
+import { FakePlatform } from '../../../platform/fake';
+import type { StreamPlayerEvent } from '../../widgets/player/generic_stream_player/stream_player_event';
+import {
+  _ChannelDetailsDesktopScreenState,
+  type DesktopPlayerFactory,
+  type YoutubeValueSeen,
+} from './channel_details_desktop_screen_state';
+
+class StubStream {
+  released = false;
+  constructor(
+    readonly url: string,
+    readonly emit: (event: StreamPlayerEvent) => void,
+  ) {}
+  release() {
+    this.released = true;
+  }
+}
+
+class StubYoutube {
+  released = false;
+  paused = 0;
+  constructor(
+    readonly initialVideoId: string,
+    readonly emit: (value: YoutubeValueSeen) => void,
+  ) {}
+  pause() {
+    this.paused += 1;
+  }
+  release() {
+    this.released = true;
+  }
+}
+
+const FRAME_MS = 16;
+const LIVE = 'http://127.0.0.1:4173/streams/live/master.m3u8';
+
+let fake: FakePlatform;
+let logs: LogCapture;
+let streams: StubStream[];
+let youtubes: StubYoutube[];
+
+const players: DesktopPlayerFactory<StubStream, StubYoutube> = {
+  createStreamPlayer: (url, onEvent) => {
+    const player = new StubStream(url, onEvent);
+    streams.push(player);
+    return player;
+  },
+  videoIdOf: (url) => /youtube\.com\/live\/(\w+)/.exec(url)?.[1] ?? null,
+  createYoutubePlayer: (videoId, onValue) => {
+    const player = new StubYoutube(videoId, onValue);
+    youtubes.push(player);
+    return player;
+  },
+};
+
+/** The toolkit's frames: a requested rebuild runs at the next frame, then that frame's callbacks. */
+function frames(build: () => void) {
+  let scheduled = false;
+  let callbacks: (() => void)[] = [];
+  const schedule = () => {
+    if (scheduled) return;
+    scheduled = true;
+    setTimeout(() => {
+      scheduled = false;
+      build();
+      const due = callbacks;
+      callbacks = [];
+      for (const callback of due) callback();
+    }, FRAME_MS);
+  };
+  return {
+    markNeedsBuild: schedule,
+    afterFrame: (callback: () => void) => {
+      callbacks.push(callback);
+      schedule();
+    },
+  };
+}
+
+function open(url = LIVE) {
+  const screen: _ChannelDetailsDesktopScreenState<StubStream, StubYoutube> =
+    new _ChannelDetailsDesktopScreenState(
+      'News 24',
+      url,
+      players,
+      frames(() => screen.build()),
+    );
+  screen.initState();
+  settle();
+  return screen;
+}
+
+const latestStream = () => streams[streams.length - 1];
+const attempts = () => logs.lines('developer').filter((line) => line.startsWith('Retrying player'));
+const seconds = (s: number) => vi.advanceTimersByTime(s * 1000);
+/** A deferred change lands after its frame, and its rebuild in the frame after that. */
+const settle = () => vi.advanceTimersByTime(2 * FRAME_MS);
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  fake = new FakePlatform();
+  installPlatform(fake);
+  logs = captureLogs();
+  streams = [];
+  youtubes = [];
+});
+
+afterEach(() => {
+  logs.stop();
+  vi.useRealTimers();
+});
+
+describe('TV player screen: creation', () => {
+  it('locks landscape and hides the bars, turns the wake lock on and opens the stream at once', () => {
+    const screen = open();
+    expect(fake.calls.slice(0, 3)).toEqual([
+      { port: 'orientation', orientations: OrientationSets.landscapePair },
+      { port: 'systemUi', mode: 'immersiveSticky' },
+      { port: 'wakeLock', enabled: true },
+    ]);
+    expect(logs.lines('developer')).toEqual([
+      `Detected URL type: m3u8 for URL: ${LIVE}`,
+      'Getting player for URL type: m3u8',
+    ]);
+    expect(screen.currentView).toEqual({ kind: 'stream', controller: streams[0], isLoading: true });
+    expect(streams.map((s) => s.url)).toEqual([LIVE]);
+  });
+});
+
+describe('TV player screen: loading time-out and automatic retries', () => {
+  it('times out after 15 s, logs six lines and retries after 3, 6 and 9 s, then stays without a button', () => {
+    const screen = open();
+    seconds(14.9);
+    expect(screen.hasError).toBe(false);
+    logs.clear();
+    seconds(0.1);
+    expect(logs.lines('developer')).toEqual([
+      'Loading timeout - showing error',
+      'Stream Error: Loading timeout. Please check your internet connection.',
+      'Channel: News 24',
+      `URL: ${LIVE}`,
+      'URL Type: m3u8',
+      'Retry Count: 0',
+      'Player Error: Loading timeout. Please check your internet connection.',
+    ]);
+    settle();
+    expect(screen.currentView).toEqual({
+      kind: 'error',
+      message: 'Loading timeout. Please check your internet connection.',
+      showRetry: true,
+    });
+
+    for (const [attempt, wait] of [
+      [1, 3],
+      [2, 6],
+      [3, 9],
+    ]) {
+      seconds(wait - 0.5);
+      expect(attempts()).toHaveLength(attempt - 1);
+      seconds(0.5);
+      expect(attempts()).toEqual(
+        Array.from({ length: attempt }, (_, i) => `Retrying player (attempt ${i + 1})`),
+      );
+      expect(streams[attempt - 1].released).toBe(true);
+      settle();
+      expect(screen.currentView).toMatchObject({
+        kind: 'stream',
+        controller: latestStream(),
+        isLoading: true,
+      });
+      seconds(15);
+    }
+    settle();
+    expect(screen.currentView).toMatchObject({ kind: 'error', showRetry: false });
+    seconds(60);
+    expect(attempts()).toHaveLength(3);
+    expect(streams).toHaveLength(4);
+  });
+
+  it('Retry while an automatic retry is pending reloads at once and again when the timer fires', () => {
+    const screen = open();
+    latestStream().emit({ type: 'exception', parameters: { exception: 'HTTP 404' } });
+    settle();
+    expect(screen.currentView).toEqual({ kind: 'error', message: 'HTTP 404', showRetry: true });
+    screen.manualRetry();
+    expect(attempts()).toEqual(['Retrying player (attempt 1)']);
+    seconds(3);
+    expect(attempts()).toEqual(['Retrying player (attempt 1)', 'Retrying player (attempt 2)']);
+    expect(streams).toHaveLength(3);
+  });
+
+  it.each([
+    [{ type: 'exception' } as StreamPlayerEvent, 'Stream playback error'],
+    [{ type: 'exception', parameters: {} } as StreamPlayerEvent, 'Stream playback error'],
+    [
+      { type: 'exception', parameters: { exception: new Error('manifest') } } as StreamPlayerEvent,
+      'Error: manifest',
+    ],
+  ])('reports the exception %j as "%s"', (event, message) => {
+    const screen = open();
+    latestStream().emit(event);
+    settle();
+    expect(screen.errorMessage).toBe(message);
+    expect(logs.lines('developer')).toContain('StreamPlayerEventType.exception');
+  });
+});
+
+describe('TV player screen: player events', () => {
+  it('play before initialized clears the overlay, and the time-out then does nothing', () => {
+    const screen = open();
+    latestStream().emit({ type: 'play' });
+    settle();
+    expect(screen.currentView).toMatchObject({ kind: 'stream', isLoading: false });
+    expect(screen.isPlayerReady).toBe(false);
+    seconds(30);
+    expect(screen.hasError).toBe(false);
+    expect(logs.lines('developer')).not.toContain('Loading timeout - showing error');
+  });
+
+  it('initialized makes the player ready after the frame and cancels the time-out', () => {
+    const screen = open();
+    logs.clear();
+    latestStream().emit({ type: 'initialized' });
+    expect(logs.lines('developer')).toEqual([
+      'StreamPlayerEventType.initialized',
+      'Stream initialized successfully',
+    ]);
+    expect(screen.isPlayerReady).toBe(false);
+    settle();
+    expect(screen).toMatchObject({ isPlayerReady: true, isLoading: false });
+    seconds(30);
+    expect(screen.hasError).toBe(false);
+  });
+
+  it('play resets the retry count, so the next failure is retried after 3 s again', () => {
+    const screen = open();
+    latestStream().emit({ type: 'exception' });
+    seconds(3);
+    settle();
+    latestStream().emit({ type: 'exception' });
+    seconds(6);
+    settle();
+    expect(screen.retryCount).toBe(2);
+    latestStream().emit({ type: 'play' });
+    expect(screen.retryCount).toBe(0);
+    latestStream().emit({ type: 'exception' });
+    seconds(3);
+    expect(attempts()).toHaveLength(3);
+  });
+
+  it('ignores events of a player that a retry has released', () => {
+    const screen = open();
+    const first = latestStream();
+    first.emit({ type: 'exception' });
+    seconds(3);
+    settle();
+    logs.clear();
+    first.emit({ type: 'exception' });
+    first.emit({ type: 'initialized' });
+    settle();
+    expect(logs.lines()).toEqual([]);
+    expect(screen).toMatchObject({ hasError: false, isPlayerReady: false, retryCount: 1 });
+  });
+});
+
+describe('TV player screen: YouTube', () => {
+  it('an unusable link is reported once per attempt as "Invalid YouTube URL"', () => {
+    const screen = open('https://youtu.be/');
+    expect(screen.currentView).toEqual({ kind: 'error', message: 'Invalid YouTube URL', showRetry: true });
+    settle();
+    expect(logs.lines('developer').filter((l) => l === 'Stream Error: Invalid YouTube URL')).toHaveLength(1);
+    seconds(3);
+    settle();
+    expect(logs.lines('developer').filter((l) => l === 'Stream Error: Invalid YouTube URL')).toHaveLength(2);
+    expect(youtubes).toHaveLength(0);
+  });
+
+  it('reports an error code until the listener has seen the player ready, and nothing after', () => {
+    const screen = open('https://www.youtube.com/live/abc');
+    const player = youtubes[0];
+    player.emit({ isReady: true, errorCode: 0 });
+    player.emit({ isReady: false, errorCode: 150 });
+    settle();
+    expect(screen).toMatchObject({ isPlayerReady: true, isLoading: false, hasError: false });
+    expect(logs.lines('developer')).toContain('YouTube player ready via listener');
+
+    const other = open('https://www.youtube.com/live/xyz');
+    youtubes[1].emit({ isReady: false, errorCode: 150 });
+    settle();
+    expect(other.errorMessage).toBe('YouTube Error: 150');
+  });
+});
+
+describe('TV player screen: app lifecycle', () => {
+  it.each([
+    ['resumed while loading', 'resumed', false, 1],
+    ['resumed while the error view shows', 'resumed', true, 0],
+  ] as const)('%s', (_, state, failFirst, retries) => {
+    const screen = open();
+    if (failFirst) {
+      latestStream().emit({ type: 'exception' });
+      settle();
+    }
+    fake.calls.length = 0;
+    fake.lifecycle.emit(state);
+    expect(fake.calls.slice(0, 2)).toEqual([
+      { port: 'orientation', orientations: OrientationSets.landscapePair },
+      { port: 'systemUi', mode: 'immersiveSticky' },
+    ]);
+    expect(attempts()).toHaveLength(retries);
+    expect(screen.retryCount).toBe(retries);
+  });
+
+  it('paused pauses the YouTube player; detached releases everything without closing', () => {
+    const screen = open('https://www.youtube.com/live/abc');
+    fake.lifecycle.emit('paused');
+    expect(youtubes[0].paused).toBe(1);
+    fake.lifecycle.emit('detached');
+    expect(youtubes[0].released).toBe(true);
+    expect(fake.callsTo('wakeLock').at(-1)).toEqual({ port: 'wakeLock', enabled: false });
+    seconds(30);
+    expect(screen.hasError).toBe(false);
+  });
+});
+
+describe('TV player screen: back and disposal', () => {
+  it('back releases everything; disposal logs, and 500 ms later restores all orientations and the bars', () => {
+    const screen = open();
+    logs.clear();
+    expect(screen.onBackPressed()).toBe(true);
+    expect(latestStream().released).toBe(true);
+    screen.dispose();
+    expect(logs.lines()).toEqual([
+      'Back button pressed - preparing to exit',
+      'Disposing ChannelDetailsDesktopScreen',
+    ]);
+    fake.calls.length = 0;
+    vi.advanceTimersByTime(499);
+    expect(fake.calls).toEqual([]);
+    vi.advanceTimersByTime(1);
+    expect(fake.calls).toEqual([
+      { port: 'orientation', orientations: OrientationSets.all },
+      { port: 'systemUi', mode: 'edgeToEdge' },
+    ]);
+  });
+
+  it('after disposal nothing happens and nothing is logged: timers, deferred steps, events, lifecycle', () => {
+    const screen = open();
+    const player = latestStream();
+    player.emit({ type: 'initialized' });
+    screen.handleError('late');
+    screen.dispose();
+    logs.clear();
+    player.emit({ type: 'exception' });
+    screen.handleError('after');
+    screen.retryPlayer();
+    screen.initializePlayer();
+    fake.lifecycle.emit('resumed');
+    seconds(60);
+    expect(logs.lines()).toEqual([]);
+    expect(screen).toMatchObject({ hasError: false, isPlayerReady: false, retryCount: 0 });
+    expect(streams).toHaveLength(1);
+  });
+});
