@@ -29,9 +29,29 @@ export function categoryKey(category: CategoryModel): string {
   return category.id ?? '';
 }
 
-/** The channels of one category (exact text match of the id), by position. */
+/**
+ * The channels of each category id, in list order, built once per channel list. Every category's
+ * list is derived from the same (immutable) channel list, so one pass serves them all instead of one
+ * scan of the whole catalogue per category. Channels without a category are in no group.
+ */
+const groupsByList = new WeakMap<readonly ChannelModel[], Map<string, ChannelModel[]>>();
+
+function groupsOf(channels: readonly ChannelModel[]): Map<string, ChannelModel[]> {
+  let groups = groupsByList.get(channels);
+  if (groups === undefined) {
+    groups = new Map();
+    for (const channel of channels) {
+      if (channel.category === undefined) continue;
+      const group = groups.get(channel.category);
+      if (group === undefined) groups.set(channel.category, [channel]);
+      else group.push(channel);
+    }
+    groupsByList.set(channels, groups);
+  }
+  return groups;
+}
+
+/** The channels of one category (exact text match of the id), by position, as a new list. */
 export function channelRule(channels: readonly ChannelModel[], categoryId: string): ChannelModel[] {
-  return byPosition(
-    channels.filter((channel) => channel.category !== undefined && channel.category === categoryId),
-  );
+  return byPosition(groupsOf(channels).get(categoryId) ?? []);
 }
