@@ -3,10 +3,14 @@ import { act, cleanup, fireEvent, render, screen } from '@testing-library/react'
 import { createElement, useState } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppNavigator } from '../../../core/navigation/navigator';
+import { ChannelModel } from '../../../data/models/channel_model';
 import { FakeAdsSdk } from '../../../platform/ads/fake/fake_ads_sdk';
 import { playerArgumentsFor, Routes } from '../../../routes/route_names';
 
-const channel = { name: 'Sports One', videourl: 'https://streams.example/sports.m3u8' };
+const channel = ChannelModel.fromJson({
+  name: 'Sports One',
+  videourl: 'https://streams.example/sports.m3u8',
+});
 
 // Fresh modules per test: the counter and the held interstitial are process-wide.
 async function mountApp({ failNavigation = false } = {}) {
@@ -80,7 +84,7 @@ describe('ad-gated channel opening on screen', () => {
     const app = await mountApp();
     const ad = app.fake.lastLoad.succeed();
     app.AdTriggeredActions.channelTapCount = 5;
-    await tap(channel.name);
+    await tap(channelName);
 
     const dialog = screen.getByRole('alertdialog');
     expect(dialog.textContent).toBe('Preparing channel...');
@@ -99,7 +103,7 @@ describe('ad-gated channel opening on screen', () => {
     const app = await mountApp();
     const ad = app.fake.lastLoad.succeed();
     app.AdTriggeredActions.channelTapCount = 5;
-    await tap(channel.name);
+    await tap(channelName);
     act(() => ad.emitShown());
     app.hideTile();
     await act(async () => ad.dismiss());
@@ -109,7 +113,7 @@ describe('ad-gated channel opening on screen', () => {
 
   it('a failing navigation shows "Unable to open channel details." for the default duration', async () => {
     await mountApp({ failNavigation: true });
-    await tap(channel.name);
+    await tap(channelName);
     expect(screen.getByRole('status').textContent).toBe('Unable to open channel details.');
     act(() => vi.advanceTimersByTime(3999));
     expect(screen.getByRole('status').textContent).toBe('Unable to open channel details.');
@@ -120,7 +124,7 @@ describe('ad-gated channel opening on screen', () => {
   it('on the sixth opening, snack bars follow one another', async () => {
     const app = await mountApp({ failNavigation: true });
     app.AdTriggeredActions.channelTapCount = 5;
-    await tap(channel.name);
+    await tap(channelName);
     expect(screen.getByRole('status').textContent).toBe('Ad failed. Opening channel directly.');
     act(() => vi.advanceTimersByTime(4000));
     expect(screen.getByRole('status').textContent).toBe('Unable to open channel details.');

@@ -1,5 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppNavigator } from '../../../core/navigation/navigator';
+import { ChannelModel } from '../../../data/models/channel_model';
 import { FakeAdsSdk } from '../../../platform/ads/fake/fake_ads_sdk';
 import { playerArgumentsFor, Routes } from '../../../routes/route_names';
 import type { AdContext } from './ad_context';
@@ -19,7 +20,7 @@ async function freshAds() {
   return { fake, AdTriggeredActions, logs: captureLogs() };
 }
 
-const channel = { name: 'News 24', videourl: 'https://streams.example/news.m3u8' };
+const channel = ChannelModel.fromJson({ name: 'News 24', videourl: 'https://streams.example/news.m3u8' });
 
 /** A phone home screen on a real navigator, with a tile's context and a recording snack-bar host. */
 function homeScreen() {
