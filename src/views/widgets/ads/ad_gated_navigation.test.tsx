@@ -7,8 +7,9 @@ import { ChannelModel } from '../../../data/models/channel_model';
 import { FakeAdsSdk } from '../../../platform/ads/fake/fake_ads_sdk';
 import { playerArgumentsFor, Routes } from '../../../routes/route_names';
 
+const channelName = 'Sports One';
 const channel = ChannelModel.fromJson({
-  name: 'Sports One',
+  name: channelName,
   videourl: 'https://streams.example/sports.m3u8',
 });
 
