@@ -169,6 +169,36 @@ describe('bounded retry', () => {
     expect(attemptLines()).toEqual(['🌐 Fetching channels from API (attempt 1/3)']);
   });
 
+  it('overlapping downloads share one attempt counter', async () => {
+    server.handle(jsonAnswer({ channels: [] }));
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    const repository = testRepository();
+    const failures = () => repositoryLines().filter((l) => l.startsWith('❌')).length;
+    let settled = 0;
+    const both = [1, 2].map(() => repository.fetchChannel({ forceRefresh: true }).finally(() => settled++));
+    for (const [count, wait] of [
+      [2, 2 * SECOND],
+      [3, 2 * SECOND],
+      [4, 2 * SECOND],
+      [5, 4 * SECOND],
+    ]) {
+      await settle(() => failures() >= count);
+      await vi.advanceTimersByTimeAsync(wait);
+    }
+    await settle(() => settled === 2);
+    expect(await Promise.all(both)).toEqual([[], []]);
+    // Both start at 1; the two failures use up attempts 1 and 2, so the download woken first makes
+    // the last attempt and gives up, which resets the counter for the other.
+    expect(attemptLines().map((l) => /\d\/3/.exec(l)?.[0])).toEqual([
+      '1/3',
+      '1/3',
+      '3/3',
+      '1/3',
+      '2/3',
+      '3/3',
+    ]);
+  });
+
   it('recovers on a later attempt', async () => {
     let calls = 0;
     server.handle((req, res) => jsonAnswer(++calls === 1 ? { channels: [] } : body('Later'))(req, res));
