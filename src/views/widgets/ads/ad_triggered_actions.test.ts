@@ -133,6 +133,19 @@ describe('AdTriggeredActions.openChannelDetails', () => {
     expect(screen.snackBars).toEqual([]);
   });
 
+  it('closes the dialog even when the tile left the screen while it was up', async () => {
+    const ad = env.fake.lastLoad.succeed();
+    const screen = homeScreen();
+    env.AdTriggeredActions.channelTapCount = 5;
+    await env.AdTriggeredActions.openChannelDetails(screen.tile, screen.openDetails);
+    screen.tile.mounted = false;
+    ad.failToShow();
+    await vi.waitFor(() =>
+      expect(env.logs.lines()).toContain('[log] Context unmounted, skipping channel details navigation'),
+    );
+    expect(screen.navigator.entries.map((e) => e.settings.name)).toEqual([Routes.channelTab]);
+  });
+
   const failing = (times: number) => {
     let calls = 0;
     return vi.fn(async () => {

@@ -44,7 +44,6 @@ export function BannerAdWidget({ adSize, showPlaceholder, backgroundColor }: Ban
 
   useEffect(() => {
     let onScreen = true;
-    setState(LOADING);
     const listener: BannerAdListener = {
       onAdLoaded: () => {
         if (onScreen) setState(LOADED);

@@ -43,7 +43,8 @@ export const InterstitialAdHandler = {
     const guard = new RunOnce(onExecute);
     let answered = false;
     // The dialog is closed by its own entry, so a second close, or one after the back action
-    // already took it, can never close the caller's screen.
+    // already took it, can never close the caller's screen; and it is closed even when the caller
+    // has left the screen meanwhile, so that it is never left standing.
     const dialog = openDialog(context, message);
     const closeDialog = () => {
       if (dialog) context.navigator.removeRoute(dialog);
