@@ -1,0 +1,128 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { bannerAdSize, defaultAdRequest, type InterstitialAd } from '../port';
+
+// The plugin's native side cannot run here; this stands in for its JavaScript surface only.
+const plugin = vi.hoisted(() => {
+  const listeners = new Map<string, Set<(info?: unknown) => void>>();
+  return {
+    listeners,
+    emit(event: string, info?: unknown) {
+      for (const listener of [...(listeners.get(event) ?? [])]) listener(info);
+    },
+    calls: [] as string[],
+    prepare: { result: Promise.resolve({ adUnitId: '' }) as Promise<unknown> },
+  };
+});
+
+vi.mock('@capacitor-community/admob', async (importOriginal) => {
+  const original = await importOriginal<typeof import('@capacitor-community/admob')>();
+  const call = (name: string) => async (options?: unknown) => {
+    plugin.calls.push(options === undefined ? name : `${name} ${JSON.stringify(options)}`);
+  };
+  return {
+    ...original,
+    AdMob: {
+      initialize: call('initialize'),
+      prepareInterstitial: async (options: unknown) => {
+        plugin.calls.push(`prepareInterstitial ${JSON.stringify(options)}`);
+        return plugin.prepare.result;
+      },
+      showInterstitial: call('showInterstitial'),
+      showBanner: call('showBanner'),
+      hideBanner: call('hideBanner'),
+      resumeBanner: call('resumeBanner'),
+      removeBanner: call('removeBanner'),
+      addListener: async (event: string, listener: (info?: unknown) => void) => {
+        const set = plugin.listeners.get(event) ?? new Set();
+        set.add(listener);
+        plugin.listeners.set(event, set);
+        return { remove: async () => void set.delete(listener) };
+      },
+    },
+  };
+});
+
+const { AdMobAdsSdk } = await import('./admob_ads_sdk');
+
+const listening = (event: string) => plugin.listeners.get(event)?.size ?? 0;
+
+beforeEach(() => {
+  plugin.listeners.clear();
+  plugin.calls.length = 0;
+  plugin.prepare.result = Promise.resolve({ adUnitId: 'unit' });
+});
+
+function load(sdk: InstanceType<typeof AdMobAdsSdk>) {
+  return new Promise<InterstitialAd>((resolve, reject) =>
+    sdk.loadInterstitial({
+      adUnitId: 'ca-app-pub-3940256099942544/1033173712',
+      request: defaultAdRequest,
+      adLoadCallback: { onAdLoaded: resolve, onAdFailedToLoad: reject },
+    }),
+  );
+}
+
+describe('AdMobAdsSdk interstitials', () => {
+  it('prepares in immersive mode and reports a failed preparation as an AdError', async () => {
+    const sdk = new AdMobAdsSdk();
+    await load(sdk);
+    expect(plugin.calls).toEqual([
+      'prepareInterstitial {"adId":"ca-app-pub-3940256099942544/1033173712","immersiveMode":true}',
+    ]);
+    plugin.prepare.result = Promise.reject({ code: 3, message: 'No fill.' });
+    await expect(load(sdk)).rejects.toMatchObject({ code: 3, message: 'No fill.' });
+  });
+
+  it('routes the full-screen events to the ad while it is shown, then stops listening', async () => {
+    const ad = await load(new AdMobAdsSdk());
+    const events: string[] = [];
+    ad.fullScreenContentCallback = {
+      onAdShowedFullScreenContent: () => events.push('shown'),
+      onAdDismissedFullScreenContent: () => events.push('dismissed'),
+      onAdFailedToShowFullScreenContent: (_, error) => events.push(`failed ${error.code}`),
+    };
+    await ad.show();
+    expect(plugin.calls.at(-1)).toBe('showInterstitial');
+    plugin.emit('interstitialAdShowed');
+    plugin.emit('interstitialAdFailedToShow', { code: 1, message: 'gone' });
+    plugin.emit('interstitialAdDismissed');
+    expect(events).toEqual(['shown', 'failed 1', 'dismissed']);
+    await ad.dispose();
+    expect(
+      ['interstitialAdShowed', 'interstitialAdDismissed', 'interstitialAdFailedToShow'].map(listening),
+    ).toEqual([0, 0, 0]);
+  });
+});
+
+describe('AdMobAdsSdk banners', () => {
+  it('loads the standard banner hidden, shows it while a view is attached, and removes it once', async () => {
+    const sdk = new AdMobAdsSdk();
+    const events: string[] = [];
+    const banner = sdk.createBanner({
+      adUnitId: 'ca-app-pub-3940256099942544/6300978111',
+      size: bannerAdSize,
+      request: defaultAdRequest,
+      listener: {
+        onAdLoaded: () => events.push('loaded'),
+        onAdFailedToLoad: (_, error) => events.push(`failed ${error.message}`),
+        onAdOpened: () => events.push('opened'),
+        onAdClosed: () => events.push('closed'),
+        onAdClicked: () => events.push('clicked'),
+      },
+    });
+    await banner.load();
+    expect(plugin.calls).toEqual([
+      'showBanner {"adId":"ca-app-pub-3940256099942544/6300978111","adSize":"BANNER","position":"TOP_CENTER"}',
+    ]);
+    plugin.emit('bannerAdLoaded');
+    plugin.emit('bannerAdOpened');
+    plugin.emit('bannerAdClosed');
+    expect(events).toEqual(['loaded', 'clicked', 'opened', 'closed']);
+    const detach = sdk.attachBannerView(banner, {} as HTMLElement);
+    detach();
+    await banner.dispose();
+    await banner.dispose();
+    expect(plugin.calls.slice(1)).toEqual(['hideBanner', 'resumeBanner', 'hideBanner', 'removeBanner']);
+    expect(listening('bannerAdLoaded')).toBe(0);
+  });
+});
