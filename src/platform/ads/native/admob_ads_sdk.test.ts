@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { bannerAdSize, defaultAdRequest, type InterstitialAd } from '../port';
+import { type AdsSdk, bannerAdSize, defaultAdRequest, type InterstitialAd } from '../port';
 
 // The plugin's native side cannot run here; this stands in for its JavaScript surface only.
 const plugin = vi.hoisted(() => {
@@ -52,7 +52,7 @@ beforeEach(() => {
   plugin.prepare.result = Promise.resolve({ adUnitId: 'unit' });
 });
 
-function load(sdk: InstanceType<typeof AdMobAdsSdk>) {
+function load(sdk: AdsSdk) {
   return new Promise<InterstitialAd>((resolve, reject) =>
     sdk.loadInterstitial({
       adUnitId: 'ca-app-pub-3940256099942544/1033173712',
@@ -96,7 +96,7 @@ describe('AdMobAdsSdk interstitials', () => {
 
 describe('AdMobAdsSdk banners', () => {
   it('loads the standard banner hidden, shows it while a view is attached, and removes it once', async () => {
-    const sdk = new AdMobAdsSdk();
+    const sdk: AdsSdk = new AdMobAdsSdk();
     const events: string[] = [];
     const banner = sdk.createBanner({
       adUnitId: 'ca-app-pub-3940256099942544/6300978111',
