@@ -1,4 +1,6 @@
 import { createElement, type FunctionComponent } from 'react';
+import { ChannelDetailsDesktopScreen } from '../views/screens/channel/channel_details_desktop_screen';
+import { DesktopChannelScreen } from '../views/screens/channel/desktop_channel_screen';
 import { PlaceholderScreen } from '../views/screens/common/placeholder_screen';
 import { SplashScreen } from '../views/screens/start/splash_screen';
 import type { PlayerScreenProps } from './router';
@@ -16,9 +18,9 @@ function playerPlaceholder(title: string): FunctionComponent<PlayerScreenProps> 
 export const screens = {
   SplashScreen: SplashScreen as FunctionComponent,
   ChannelTabScreen: placeholder('/channel_tab_screen'),
-  DesktopChannelScreen: placeholder('/desktop_channel_screen'),
+  DesktopChannelScreen: DesktopChannelScreen as FunctionComponent,
   ChannelDetailsScreen: playerPlaceholder('/channel_detail_screen'),
-  ChannelDetailsDesktopScreen: playerPlaceholder('/channel_detail_desktop_screen'),
+  ChannelDetailsDesktopScreen: ChannelDetailsDesktopScreen as FunctionComponent<PlayerScreenProps>,
   AboutUsScreen: placeholder('/about_us_screen'),
   PrivacyScreen: placeholder('privacy_screen'),
   SearchScreen: placeholder('/search_screen'),

@@ -1,0 +1,163 @@
+import { type ReactNode, useEffect, useReducer, useState } from 'react';
+import { BRAND_RED } from '../../../core/config/theme/app_theme';
+import { useBackHandler } from '../../../core/navigation/navigator_view';
+import { afterNextFrame } from '../../../core/utils/after_frame';
+import type { PlayerScreenProps } from '../../../routes/router';
+import {
+  extractYoutubeVideoId,
+  GenericStreamPlayerController,
+  GenericStreamPlayerView,
+  networkDataSource,
+  YOUTUBE_PLAYER_FLAGS,
+  YoutubePlayer,
+  YoutubePlayerBuilder,
+  YoutubePlayerController,
+} from '../../widgets/player';
+import { CircularProgressIndicator } from '../../widgets/progress/circular_progress_indicator';
+import {
+  _ChannelDetailsDesktopScreenState,
+  type DesktopPlayerFactory,
+  type DesktopPlayerView,
+} from './channel_details_desktop_screen_state';
+import './channel_details_desktop_screen.css';
+
+type ScreenState = _ChannelDetailsDesktopScreenState<GenericStreamPlayerController, YoutubePlayerController>;
+type View = DesktopPlayerView<GenericStreamPlayerController, YoutubePlayerController>;
+
+/** The players with the TV screen's values. */
+const tvPlayers: DesktopPlayerFactory<GenericStreamPlayerController, YoutubePlayerController> = {
+  createStreamPlayer: (url, onEvent) =>
+    new GenericStreamPlayerController(networkDataSource(url, 'tv'), 'tv', onEvent),
+  videoIdOf: extractYoutubeVideoId,
+  createYoutubePlayer: (videoId, onValue) => {
+    const controller = new YoutubePlayerController(videoId, YOUTUBE_PLAYER_FLAGS.tv);
+    controller.addListener(onValue);
+    return controller;
+  },
+};
+
+/** Error outline, in the icon font. */
+const ERROR_GLYPH = '\u{ECA1}';
+
+function buildErrorWidget(message: string, showRetry: boolean, onRetry: () => void) {
+  return (
+    <div className="tv-player-error" role="alert">
+      <span className="icon tv-player-error-icon" aria-hidden="true">
+        {ERROR_GLYPH}
+      </span>
+      <h2 className="tv-player-error-title">Stream Error</h2>
+      <p className="tv-player-error-message">{message}</p>
+      {showRetry && (
+        // The remote has no pointer: the only control of the view takes the focus.
+        // biome-ignore lint/a11y/noAutofocus: see above
+        <button type="button" className="tv-player-retry" onClick={onRetry} autoFocus>
+          Retry
+        </button>
+      )}
+    </div>
+  );
+}
+
+function StreamView({
+  controller,
+  isLoading,
+}: {
+  controller: GenericStreamPlayerController;
+  isLoading: boolean;
+}) {
+  return (
+    <div className="tv-player-box">
+      <GenericStreamPlayerView controller={controller} />
+      {isLoading && (
+        <div className="tv-player-overlay tv-player-overlay-stream">
+          <CircularProgressIndicator color={BRAND_RED} strokeWidth={3} />
+        </div>
+      )}
+    </div>
+  );
+}
+
+function YoutubeView({
+  state,
+  controller,
+  isLoading,
+}: {
+  state: ScreenState;
+  controller: YoutubePlayerController;
+  isLoading: boolean;
+}) {
+  const player = (
+    <YoutubePlayer
+      controller={controller}
+      aspectRatio={16 / 9}
+      controlsTimeOutMs={3000}
+      liveUIColor="red"
+      topActions={null}
+      bottomActions={null}
+      onReady={() => state.onYoutubeReady()}
+      onEnded={(meta) => state.onYoutubeEnded(meta.videoId)}
+    />
+  );
+  return (
+    <YoutubePlayerBuilder
+      player={player}
+      builder={(shown) => (
+        <div className="tv-player-box">
+          {shown}
+          {isLoading && (
+            <div className="tv-player-overlay tv-player-overlay-youtube">
+              <CircularProgressIndicator color={BRAND_RED} size={60} strokeWidth={4} />
+              <p className="tv-player-overlay-title">Loading YouTube Live Stream...</p>
+              <p className="tv-player-overlay-note">This may take a moment</p>
+            </div>
+          )}
+        </div>
+      )}
+    />
+  );
+}
+
+function body(state: ScreenState, view: View | null): ReactNode {
+  if (!view) return null;
+  switch (view.kind) {
+    case 'error':
+      return buildErrorWidget(view.message, view.showRetry, () => state.manualRetry());
+    case 'stream':
+      return <StreamView controller={view.controller} isLoading={view.isLoading} />;
+    case 'youtube':
+      return <YoutubeView state={state} controller={view.controller} isLoading={view.isLoading} />;
+  }
+}
+
+/** Creates the screen's state when the screen is shown and disposes of it when the screen goes. */
+function useScreenState(channelName: string, liveTvUrl: string): ScreenState | null {
+  const [, rebuild] = useReducer((n: number) => n + 1, 0);
+  const [state, setState] = useState<ScreenState | null>(null);
+  useEffect(() => {
+    const created: ScreenState = new _ChannelDetailsDesktopScreenState(channelName, liveTvUrl, tvPlayers, {
+      markNeedsBuild: rebuild,
+      afterFrame: afterNextFrame,
+    });
+    setState(created);
+    created.initState();
+    return () => created.dispose();
+  }, [channelName, liveTvUrl]);
+  return state;
+}
+
+/**
+ * The TV player: one channel over the whole display in landscape, with a loading time-out, an error
+ * view with Retry, automatic retries and a reload when the app returns before the player was ready.
+ */
+export function ChannelDetailsDesktopScreen({ channelName, liveTvUrl }: PlayerScreenProps) {
+  const state = useScreenState(channelName, liveTvUrl);
+  // The navigator closes the route exactly once when the handler does not keep it.
+  useBackHandler(() => !(state?.onBackPressed() ?? true));
+  const view = state?.build() ?? null;
+
+  return (
+    <main className="tv-player-page" data-url-type={state?.urlType ?? 'unknown'}>
+      {state ? body(state, view) : null}
+    </main>
+  );
+}
