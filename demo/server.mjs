@@ -99,7 +99,8 @@ function createHandler({ site, log, defaultFault }) {
    * @param {import('node:http').ServerResponse} res
    */
   return async (req, res) => {
-    const url = new URL(req.url ?? '/', 'http://demo.invalid');
+    // Joined as text: a request target such as "//x" would otherwise be read as a host name.
+    const url = new URL(`http://demo.invalid${req.url ?? '/'}`);
     if (url.pathname.startsWith('/__demo/')) return sendReply(res, controlReply(log, req, url), {});
     const cookies = parseCookies(req.headers.cookie);
     const { path, pathSpec } = splitFaultPrefix(url.pathname);

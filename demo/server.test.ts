@@ -1,5 +1,6 @@
 import { spawn } from 'node:child_process';
 import { mkdir, mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
+import { request } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -331,6 +332,27 @@ describe('path traversal', () => {
     expect(response.status).toBe(404);
     expect(await response.text()).not.toContain('"name"');
   });
+});
+
+describe('odd request targets', () => {
+  /** Sends the target as written: fetch would normalise it first. */
+  const rawStatus = (target: string) =>
+    new Promise<number>((resolve, reject) => {
+      const { hostname, port } = new URL(server.url);
+      request({ hostname, port, path: target }, (response) => {
+        response.resume();
+        resolve(response.statusCode ?? 0);
+      })
+        .on('error', reject)
+        .end();
+    });
+
+  it.each(['//', '//upload/channel/x.png', '//127.0.0.1:9/api/list_channels.php'])(
+    '%s is answered as a missing path of this server, not as a server error',
+    async (target) => {
+      expect(await rawStatus(target)).toBe(404);
+    },
+  );
 });
 
 describe('live HLS', () => {
