@@ -6,9 +6,15 @@ import { execSync } from 'node:child_process';
 import { existsSync, statSync } from 'node:fs';
 import { chromiumPath } from './chromium.mjs';
 
+/** Runs a step with its output shown; a failing step ends the whole command with its status. */
 export function run(command, options = {}) {
   console.log(`$ ${command}`);
-  execSync(command, { stdio: 'inherit', ...options });
+  try {
+    execSync(command, { stdio: 'inherit', ...options });
+  } catch (error) {
+    console.error(`Failed: ${command}`);
+    process.exit(typeof error.status === 'number' && error.status > 0 ? error.status : 1);
+  }
 }
 
 export function ensurePackages() {
