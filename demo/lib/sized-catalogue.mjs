@@ -1,0 +1,69 @@
+// Catalogues of a chosen size, written to a file the demo server can serve (its catalogueFile
+// option), for tests and benchmarks of screens that must cope with many categories and channels.
+import { mkdtempSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+const LOGOS = [
+  'news24.png',
+  'sportone.png',
+  'cinemaplus.png',
+  'kidsland.png',
+  'musicbox.png',
+  'docutime.png',
+];
+const LIVE = '{origin}/streams/live/master.m3u8';
+
+/**
+ * @typedef {object} SizedChannel
+ * @property {string} name
+ * @property {string} videourl
+ */
+
+/**
+ * Category i (from 0) has the id "c<i>" and the name "Category <i+1>"; its channel j has a logo link
+ * of its own ("<file>?c=<i>-<j>", the same picture under a distinct URL, so requests can be told
+ * apart) and plays the live HLS stream unless `firstRow` names other channels for category 0.
+ * @param {{ categories: number, channels: number | ((category: number) => number),
+ *   firstRow?: SizedChannel[] }} size
+ */
+export function sizedCatalogue({ categories, channels, firstRow }) {
+  const countOf = typeof channels === 'function' ? channels : () => channels;
+  const category = [];
+  const channelList = [];
+  for (let i = 0; i < categories; i++) {
+    category.push({
+      id: `c${i}`,
+      category_name: `Category ${i + 1}`,
+      home: '1',
+      position: String(i + 1),
+      is_hidden: '0',
+    });
+    const members =
+      i === 0 && firstRow
+        ? firstRow
+        : Array.from({ length: countOf(i) }, (_, j) => ({
+            name: `Channel ${i + 1}.${j + 1}`,
+            videourl: LIVE,
+          }));
+    members.forEach((member, j) => {
+      channelList.push({
+        id: `${i}-${j}`,
+        name: member.name,
+        image: `${LOGOS[j % LOGOS.length]}?c=${i}-${j}`,
+        videourl: member.videourl,
+        category: `c${i}`,
+        position: String(j + 1),
+        is_hidden: '0',
+      });
+    });
+  }
+  return { status: 'success', channels: channelList, category, slider: [] };
+}
+
+/** Writes `sizedCatalogue(size)` to a fresh temporary file and returns its path. */
+export function writeSizedCatalogue(size) {
+  const file = join(mkdtempSync(join(tmpdir(), 'lumivo-catalogue-')), 'catalogue.json');
+  writeFileSync(file, JSON.stringify(sizedCatalogue(size)));
+  return file;
+}

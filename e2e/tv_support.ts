@@ -1,0 +1,63 @@
+import { test as base, expect, type Page } from '@playwright/test';
+import { writeSizedCatalogue } from '../demo/lib/sized-catalogue.mjs';
+import { startDemoServer } from '../demo/server.mjs';
+import { topRouteName } from './support';
+
+export type DemoServer = Awaited<ReturnType<typeof startDemoServer>>;
+export type CatalogueSize = Parameters<typeof writeSizedCatalogue>[0];
+
+/** A test with its own demo server (one per worker) serving a generated catalogue of `size`. */
+export function tvTest(size: CatalogueSize) {
+  return base.extend<object, { server: DemoServer }>({
+    server: [
+      // biome-ignore lint/correctness/noEmptyPattern: Playwright fixtures take their dependencies as a pattern
+      async ({}, use) => {
+        const server = await startDemoServer({
+          port: 0,
+          catalogueFile: writeSizedCatalogue(size),
+          distDir: 'dist',
+        });
+        await use(server);
+        await server.close();
+      },
+      { scope: 'worker' },
+    ],
+  });
+}
+
+export const START_TIME = 1_700_000_000_000;
+
+/**
+ * Opens the app on a TV and waits for the home screen. With `paused`, the page clock stands still
+ * afterwards: timers and animation frames move only by `page.clock.runFor`.
+ */
+export async function openTvHome(page: Page, server: DemoServer, { paused = false } = {}): Promise<void> {
+  await page.clock.install({ time: START_TIME });
+  if (paused) await page.clock.pauseAt(START_TIME + 1000);
+  await page.goto(`${server.url}?device=tv`);
+  await expect(page.getByText('Live Tv')).toBeVisible();
+  await page.clock.runFor(3000);
+  await expect.poll(() => topRouteName(page)).toBe('/desktop_channel_screen');
+  if (paused) await pumpFrames(page, 200);
+}
+
+/** Lets a paused clock run for `ms` in frame-sized steps, so frame callbacks interleave with I/O. */
+export async function pumpFrames(page: Page, ms: number): Promise<void> {
+  for (let left = ms; left > 0; left -= 50) await page.clock.runFor(Math.min(50, left));
+}
+
+/** Row and column of the focused tile, counted over all rows (placeholders included). */
+export async function focusedTile(page: Page): Promise<{ row: number; column: number; name: string } | null> {
+  return page.evaluate(() => {
+    const tile = document.activeElement;
+    if (!(tile instanceof HTMLElement) || !tile.classList.contains('desktop-card')) return null;
+    const row = tile.closest('.desktop-row');
+    const rows = [...document.querySelectorAll('.desktop-row')];
+    const tiles = [...(row?.querySelectorAll('.desktop-card') ?? [])];
+    return {
+      row: rows.indexOf(row as Element),
+      column: tiles.indexOf(tile),
+      name: tile.getAttribute('aria-label') ?? '',
+    };
+  });
+}
