@@ -3,7 +3,7 @@ import { focusedTile, openTvHome, pumpFrames, tvTest } from './tv_support';
 
 // Row 1 is short and row 2 long, for the logo preloading; 32 rows in all, for the progressive loading.
 const ROW_SIZES = [3, 20];
-const test = tvTest({ categories: 32, channels: (i) => ROW_SIZES[i] ?? 8 });
+const test = tvTest({ categories: 32, channels: (i: number) => ROW_SIZES[i] ?? 8 });
 
 const VIEWPORT_HEIGHT = 1080;
 const LOOK_AHEAD = 500;
