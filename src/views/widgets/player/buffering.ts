@@ -45,17 +45,20 @@ export function hlsBufferSettings(buffering: BufferingConfiguration) {
 }
 
 /**
- * mpegts.js loads a live stream as one continuous download and has no ahead-of-playhead target, so
- * the limits become its latency chasing: when more than the maximum buffer has piled up it jumps
- * forward to leave the minimum buffer. The stash (its read-ahead before the first append) is off so
- * the start gate sees the first data at once.
+ * mpegts.js pauses its download above `lazyLoadMaxDuration` seconds ahead and resumes below
+ * `lazyLoadRecoverDuration`, which are the maximum and minimum buffer; it applies them to streams
+ * it can resume by range only, and a live source is one long download with no such limit (the
+ * server sends in real time). Its latency chasing stays off: it would skip media to shrink the
+ * buffer, where the maximum buffer only stops loading. The stash (its read-ahead before the first
+ * append) is off so the start gate sees the first data at once.
  */
 export function mpegtsBufferSettings(buffering: BufferingConfiguration) {
   return {
     enableStashBuffer: false,
-    liveBufferLatencyChasing: true,
-    liveBufferLatencyMaxLatency: buffering.maxBufferMs / 1000,
-    liveBufferLatencyMinRemain: buffering.minBufferMs / 1000,
+    lazyLoad: true,
+    lazyLoadMaxDuration: buffering.maxBufferMs / 1000,
+    lazyLoadRecoverDuration: buffering.minBufferMs / 1000,
+    liveBufferLatencyChasing: false,
   };
 }
 

@@ -1,4 +1,4 @@
-import Hls, { type ErrorData, FetchLoader, type LoaderConfig } from 'hls.js';
+import Hls, { type ErrorData, FetchLoader, type LoaderConfig } from 'hls.js/light';
 import { hlsBufferSettings } from '../../buffering';
 import type { EngineContext, PlaybackEngine } from './playback_engine';
 

@@ -1,0 +1,27 @@
+// Builds the test-only player page into its own folder, with the product's Vite configuration, so
+// tests and benchmarks exercise the same lazily loaded engine chunks as the app. Serve the folder
+// with `startDemoServer({ distDir })`; the page is then its root, "/".
+import { mkdtemp } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { dirname, join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { build } from 'vite';
+
+const HERE = dirname(fileURLToPath(import.meta.url));
+
+/** @returns {Promise<string>} the folder holding index.html and its assets */
+export async function buildPlayerHarness() {
+  const outDir = await mkdtemp(join(tmpdir(), 'lumivo-player-harness-'));
+  await build({
+    configFile: resolve(HERE, '../../vite.config.ts'),
+    root: HERE,
+    logLevel: 'error',
+    build: {
+      outDir,
+      emptyOutDir: true,
+      sourcemap: false,
+      rollupOptions: { input: join(HERE, 'index.html') },
+    },
+  });
+  return outDir;
+}

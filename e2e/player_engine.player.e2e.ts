@@ -1,0 +1,333 @@
+import { rm } from 'node:fs/promises';
+import { join } from 'node:path';
+import { test as base, expect, type Page } from '@playwright/test';
+import { startDemoServer } from '../demo/server.mjs';
+import { buildPlayerHarness } from './harness/build_harness.mjs';
+
+type DemoServer = Awaited<ReturnType<typeof startDemoServer>>;
+
+interface Servers {
+  /** Serves the harness page and same-origin streams. */
+  home: DemoServer;
+  /** A second origin whose server refuses every CORS preflight. */
+  other: DemoServer;
+}
+
+const test = base.extend<{ player: Page }, { servers: Servers }>({
+  servers: [
+    // biome-ignore lint/correctness/noEmptyPattern: Playwright fixtures take their dependencies as a pattern
+    async ({}, use) => {
+      const distDir = await buildPlayerHarness();
+      const home = await startDemoServer({ distDir });
+      const other = await startDemoServer({ distDir, fault: 'preflight=deny' });
+      await use({ home, other });
+      await Promise.all([home.close(), other.close()]);
+      await rm(distDir, { recursive: true, force: true });
+    },
+    { scope: 'worker' },
+  ],
+  player: async ({ page, servers }, use) => {
+    const crashes: string[] = [];
+    page.on('pageerror', (error) => crashes.push(error.message));
+    await page.goto(servers.home.url);
+    await page.waitForFunction(() => window.harness !== undefined);
+    await use(page);
+    // Whatever the stream did, nothing escaped the player as an uncaught error.
+    expect(crashes).toEqual([]);
+  },
+});
+
+const LIVE = 'streams/live/master.m3u8';
+
+async function createStream(page: Page, url: string, profile: 'tv' | 'phone' = 'tv') {
+  await page.evaluate(([u, p]) => window.harness.createStream(u, p as 'tv' | 'phone'), [url, profile]);
+}
+
+async function eventTypes(page: Page): Promise<string[]> {
+  return page.evaluate(() => window.harness.events.map((e) => e.type));
+}
+
+/** Waits until the media time has moved on by `seconds` from where it is now. */
+async function expectMediaTimeToAdvance(page: Page, seconds = 1) {
+  await expect
+    .poll(() => page.evaluate(() => window.harness.mediaTime()), { timeout: 20_000 })
+    .toBeGreaterThan(0);
+  const from = await page.evaluate(() => window.harness.mediaTime());
+  await expect
+    .poll(() => page.evaluate(() => window.harness.mediaTime()), { timeout: 20_000 })
+    .toBeGreaterThan(from + seconds);
+}
+
+const streamRequests = (server: DemoServer, since = 0) =>
+  server.requests.slice(since).filter((r) => r.path.includes('/streams/'));
+
+test.describe('generic stream player', () => {
+  test.describe.configure({ timeout: 90_000 });
+
+  for (const [name, path, profile] of [
+    ['live HLS', LIVE, 'tv'],
+    ['live HLS', LIVE, 'phone'],
+    ['MPEG-TS', 'streams/ts/live.ts', 'tv'],
+    ['MP4', 'streams/vod/pattern.mp4', 'phone'],
+  ] as const) {
+    test(`${name} from another origin that refuses preflights plays with the ${profile} values`, async ({
+      player,
+      servers,
+    }) => {
+      const since = servers.other.requests.length;
+      await createStream(player, `${servers.other.url}${path}`, profile);
+      await expectMediaTimeToAdvance(player);
+      expect(await eventTypes(player)).toEqual(expect.arrayContaining(['initialized', 'play']));
+      expect((await eventTypes(player)).slice(0, 2)).toEqual(['initialized', 'play']);
+
+      const requests = streamRequests(servers.other, since);
+      expect(requests.map((r) => r.method)).not.toContain('OPTIONS');
+      expect(requests.every((r) => r.headers['x-requested-with'] === undefined)).toBe(true);
+      if (name !== 'MP4') {
+        // Requests made by the engines' loaders carry the map's safelisted headers.
+        const first = requests[0];
+        expect(first.headers.accept).toBe('*/*');
+        expect(first.headers['accept-language']).toBe('en-US,en;q=0.9');
+      }
+      if (name === 'live HLS') {
+        // The browser itself adds both cache headers for the "no-store" cache mode.
+        expect(requests.every((r) => r.headers['cache-control'] === 'no-cache')).toBe(true);
+        expect(requests.every((r) => r.headers.pragma === 'no-cache')).toBe(true);
+      }
+    });
+  }
+
+  test('the second origin really refuses a request that needs a preflight', async ({ player, servers }) => {
+    const outcome = await player.evaluate(
+      (url) =>
+        fetch(url, { headers: { 'X-Requested-With': 'XMLHttpRequest' } }).then(
+          () => 'fetched',
+          () => 'refused',
+        ),
+      `${servers.other.url}${LIVE}`,
+    );
+    expect(outcome).toBe('refused');
+  });
+
+  for (const [name, link] of [
+    ['a 404 playlist', (home: string) => `${home}fault/status%3D404/${LIVE}`],
+    ['a dead host', () => 'http://127.0.0.1:9/dead/index.m3u8'],
+    ['a playlist that stalls', (home: string) => `${home}fault/stall%3Dforever/${LIVE}`],
+    ['a 404 transport stream', (home: string) => `${home}fault/status%3D404/streams/ts/live.ts`],
+    ['an RTMP link', () => 'rtmp://127.0.0.1:1935/live/demo'],
+    ['an empty link', () => ''],
+  ] as const) {
+    test(`${name} is reported as an exception with its text`, async ({ player, servers }) => {
+      await createStream(player, link(servers.home.url));
+      await expect.poll(() => eventTypes(player), { timeout: 30_000 }).toContain('exception');
+      const exception = await player.evaluate(
+        () => window.harness.events.find((e) => e.type === 'exception')?.parameters?.exception,
+      );
+      expect(typeof exception).toBe('string');
+      expect(String(exception).length).toBeGreaterThan(5);
+      expect(await eventTypes(player)).not.toContain('play');
+      await expect(player.getByRole('alert')).toBeVisible();
+    });
+  }
+
+  test('a stream that stalls while playing is reported as an exception', async ({
+    player,
+    servers,
+    context,
+  }) => {
+    await createStream(player, `${servers.home.url}${LIVE}`);
+    await expectMediaTimeToAdvance(player);
+    await context.addCookies([{ name: 'demo_fault', value: 'stall=forever', url: servers.home.url }]);
+    await expect.poll(() => eventTypes(player), { timeout: 40_000 }).toContain('exception');
+    expect(await eventTypes(player)).toContain('bufferingStart');
+  });
+
+  test('re-rendering the view keeps the one session', async ({ player, servers }) => {
+    const since = servers.home.requests.length;
+    await createStream(player, `${servers.home.url}${LIVE}`);
+    await expectMediaTimeToAdvance(player);
+    for (let i = 0; i < 5; i++) await player.evaluate(() => window.harness.rerender());
+    await expectMediaTimeToAdvance(player, 2);
+    const masters = streamRequests(servers.home, since).filter((r) => r.path.endsWith('master.m3u8'));
+    expect(masters).toHaveLength(1);
+    expect((await eventTypes(player)).filter((t) => t === 'initialized')).toHaveLength(1);
+  });
+
+  for (const [name, end] of [
+    ['release', () => window.harness.release()],
+    ['removing the view', () => window.harness.hideView()],
+  ] as const) {
+    test(`${name} stops the network activity, and releasing again is harmless`, async ({
+      player,
+      servers,
+    }) => {
+      await createStream(player, `${servers.home.url}${LIVE}`);
+      await expectMediaTimeToAdvance(player);
+      await player.evaluate(end);
+      await player.waitForTimeout(200);
+      const after = servers.home.requests.length;
+      // Longer than the playlist refresh (one 2 s segment) and a segment's download.
+      await player.waitForTimeout(5000);
+      expect(streamRequests(servers.home, after)).toEqual([]);
+      const state = await player.evaluate(() => {
+        const controller = window.harness.stream();
+        controller?.release();
+        return {
+          released: controller?.isReleased,
+          src: controller?.videoElement.src,
+          paused: controller?.videoElement.paused,
+        };
+      });
+      expect(state).toEqual({ released: true, src: '', paused: true });
+    });
+  }
+
+  test('pauses in the background and resumes on return', async ({ player, servers }) => {
+    await createStream(player, `${servers.home.url}${LIVE}`);
+    await expectMediaTimeToAdvance(player);
+    await player.evaluate(() => window.harness.lifecycle('paused'));
+    expect(await player.evaluate(() => window.harness.stream()?.videoElement.paused)).toBe(true);
+    await player.evaluate(() => window.harness.lifecycle('resumed'));
+    await expectMediaTimeToAdvance(player);
+    expect(await eventTypes(player)).toEqual(expect.arrayContaining(['pause', 'play']));
+  });
+
+  test('the phone controls enter and leave the player full screen', async ({ player, servers }) => {
+    await createStream(player, `${servers.home.url}${LIVE}`, 'phone');
+    await expectMediaTimeToAdvance(player);
+    await player.getByTestId('stream-player').hover();
+    await player.getByRole('button', { name: 'Full screen' }).click();
+    await expect(player.getByTestId('stream-player')).toHaveClass(/stream-player--full/);
+    await player.getByRole('button', { name: 'Exit full screen' }).click();
+    expect((await eventTypes(player)).filter((t) => t.endsWith('FullScreen'))).toEqual([
+      'openFullScreen',
+      'hideFullScreen',
+    ]);
+    const calls = await player.evaluate(() => window.harness.platform.calls);
+    expect(calls).toEqual([
+      { port: 'systemUi', mode: 'immersiveSticky' },
+      { port: 'orientation', orientations: ['landscapeLeft', 'landscapeRight'] },
+      { port: 'wakeLock', enabled: true },
+      { port: 'systemUi', mode: 'edgeToEdge' },
+      {
+        port: 'orientation',
+        orientations: ['portraitUp', 'portraitDown', 'landscapeLeft', 'landscapeRight'],
+      },
+    ]);
+  });
+
+  test('the TV controls have neither full screen nor mute', async ({ player, servers }) => {
+    await createStream(player, `${servers.home.url}${LIVE}`, 'tv');
+    await expectMediaTimeToAdvance(player);
+    const bar = player.getByTestId('stream-controls');
+    await expect(bar.getByRole('button')).toHaveCount(2);
+    await expect(bar.getByRole('button', { name: 'Pause' })).toBeAttached();
+    await expect(bar.getByRole('button', { name: 'More' })).toBeAttached();
+  });
+});
+
+test.describe('YouTube player', () => {
+  test.beforeEach(async ({ page }) => {
+    await page.setViewportSize({ width: 390, height: 844 });
+    await page.route('https://www.youtube.com/iframe_api', (route) =>
+      route.fulfill({
+        path: join(import.meta.dirname, 'fixtures', 'youtube_iframe_api.js'),
+        contentType: 'text/javascript',
+      }),
+    );
+  });
+
+  const LINK = 'https://www.youtube.com/live/LumivoNews1?si=x';
+  const standIn = (page: Page) =>
+    page.evaluate(() => {
+      const last = (
+        window as unknown as {
+          ytStandIn: {
+            last: {
+              options: { videoId: string; playerVars: Record<string, unknown> };
+              calls: string[];
+              frameLoads: number;
+            } | null;
+            players: unknown[];
+          };
+        }
+      ).ytStandIn;
+      return {
+        count: last.players.length,
+        videoId: last.last?.options.videoId,
+        vars: last.last?.options.playerVars,
+        calls: last.last?.calls,
+        frameLoads: last.last?.frameLoads,
+      };
+    });
+  const lastValue = (page: Page) => page.evaluate(() => window.harness.youtube.values.at(-1));
+
+  test('becomes ready, reports an error code and the end, and keeps one player across re-renders', async ({
+    player,
+  }) => {
+    expect(await player.evaluate((link) => window.harness.createYoutube(link, 'phone'), LINK)).toBe(
+      'LumivoNews1',
+    );
+    await expect.poll(() => player.evaluate(() => window.harness.youtube.ready)).toBe(1);
+    expect(await lastValue(player)).toMatchObject({
+      isReady: true,
+      errorCode: 0,
+      metaData: { videoId: 'LumivoNews1' },
+    });
+    expect(await standIn(player)).toMatchObject({
+      videoId: 'LumivoNews1',
+      vars: { autoplay: 1, controls: 1, cc_lang_pref: 'en' },
+    });
+    await expect(player.getByTestId('portrait-wrapper').locator('iframe')).toBeVisible();
+
+    await player.evaluate(() =>
+      (window as unknown as { ytStandIn: { last: { fireError(c: number): void } } }).ytStandIn.last.fireError(
+        150,
+      ),
+    );
+    expect((await lastValue(player))?.errorCode).toBe(150);
+    await player.evaluate(() =>
+      (window as unknown as { ytStandIn: { last: { fireState(c: number): void } } }).ytStandIn.last.fireState(
+        0,
+      ),
+    );
+    expect(await player.evaluate(() => window.harness.youtube.ended)).toEqual(['LumivoNews1']);
+
+    for (let i = 0; i < 3; i++) await player.evaluate(() => window.harness.rerender());
+    expect(await standIn(player)).toMatchObject({ count: 1, frameLoads: 1 });
+
+    await player.evaluate(() => {
+      window.harness.youtubeController()?.release();
+      window.harness.youtubeController()?.release();
+    });
+    expect((await standIn(player)).calls).toEqual(['destroy']);
+  });
+
+  test('turns to full screen in landscape, and back leaves full screen', async ({ player }) => {
+    await player.evaluate((link) => window.harness.createYoutube(link, 'phone'), LINK);
+    await expect.poll(() => player.evaluate(() => window.harness.youtube.ready)).toBe(1);
+
+    await player.setViewportSize({ width: 844, height: 390 });
+    await expect
+      .poll(() => player.evaluate(() => window.harness.youtubeController()?.value.isFullScreen))
+      .toBe(true);
+    const frame = await player.locator('iframe').boundingBox();
+    expect(frame?.height).toBe(390);
+    expect(await player.evaluate(() => window.harness.platform.calls)).toContainEqual({
+      port: 'systemUi',
+      mode: 'immersiveSticky',
+    });
+
+    expect(await player.evaluate(() => window.harness.back())).toBe(true);
+    await expect
+      .poll(() => player.evaluate(() => window.harness.youtubeController()?.value.isFullScreen))
+      .toBe(false);
+    expect((await player.locator('iframe').boundingBox())?.width).toBe(320);
+    expect(await player.evaluate(() => window.harness.platform.calls.at(-1))).toEqual({
+      port: 'systemUi',
+      mode: 'edgeToEdge',
+    });
+    // The frame was never moved, so the web player never reloaded.
+    expect((await standIn(player)).frameLoads).toBe(1);
+  });
+});

@@ -1,0 +1,30 @@
+import { describe, expect, it } from 'vitest';
+import { formatHintFor } from '../stream_data_source';
+import { engineKindFor, unsupportedLinkMessage } from './engine_choice';
+
+describe('engineKindFor', () => {
+  it.each([
+    ['http://h/live/master.m3u8', 'hls'],
+    ['http://h/LIVE.M3U8?x=.ts', 'hls'],
+    ['http://h/live.ts', 'mpegts'],
+    ['https://h/live.TS?token=1', 'mpegts'],
+    ['http://h/live.flv', 'flv'],
+    ['http://live.tsnet.example/stream', 'media'],
+    ['http://h:8000/', 'media'],
+    ['https://h/movie.mp4', 'media'],
+    ['rtmp://h/live/key', 'unsupported'],
+    ['rtmp://h/live/key.ts', 'unsupported'],
+    ['', 'unsupported'],
+    ['not a link', 'unsupported'],
+  ])('%j opens with %s', (url, kind) => {
+    expect(engineKindFor({ url, formatHint: formatHintFor(url) })).toBe(kind);
+  });
+
+  it.each([
+    ['rtmp://h/live', 'RTMP streams cannot play in a browser: rtmp://h/live'],
+    ['', 'No stream link'],
+    ['not a link', 'Not a playable stream link: not a link'],
+  ])('explains why %j cannot play', (url, message) => {
+    expect(unsupportedLinkMessage(url)).toBe(message);
+  });
+});
