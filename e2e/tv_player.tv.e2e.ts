@@ -1,0 +1,189 @@
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { expect, type Page } from '@playwright/test';
+import { collectConsole, topRouteName } from './support';
+import { focusedTile, openTvHome, pumpFrames, tvTest } from './tv_support';
+
+const test = tvTest({
+  categories: 3,
+  channels: 4,
+  firstRow: [
+    { name: 'Live', videourl: '{origin}/streams/live/master.m3u8' },
+    { name: 'Dead link', videourl: 'http://127.0.0.1:9/dead/index.m3u8' },
+    { name: 'YouTube live', videourl: 'https://www.youtube.com/live/LumivoNews1' },
+    { name: 'Stalling', videourl: '{origin}/fault/stall%3Dforever/streams/live/master.m3u8' },
+  ],
+});
+
+const TIMEOUT_MESSAGE = 'Loading timeout. Please check your internet connection.';
+
+/** YouTube's player script, replaced by the stand-in with its players never becoming ready. */
+async function youtubeNeverReady(page: Page): Promise<void> {
+  const standIn = readFileSync(join(import.meta.dirname, 'fixtures', 'youtube_iframe_api.js'), 'utf8');
+  await page.route('https://www.youtube.com/iframe_api', (route) =>
+    route.fulfill({
+      body: `${standIn}\nwindow.ytStandIn.manualReady = true;`,
+      contentType: 'text/javascript',
+    }),
+  );
+}
+
+/** Moves the focus from the first tile to `column` of `row` and presses Enter on it. */
+async function openChannel(page: Page, row: number, column: number): Promise<void> {
+  await expect.poll(() => focusedTile(page)).toMatchObject({ row: 0, column: 0 });
+  for (let i = 0; i < row; i++) await page.keyboard.press('ArrowDown');
+  for (let i = 0; i < column; i++) await page.keyboard.press('ArrowRight');
+  expect(await focusedTile(page)).toMatchObject({ row, column });
+  await page.keyboard.press('Enter');
+  await expect.poll(() => topRouteName(page)).toBe('/channel_detail_desktop_screen');
+}
+
+const attempts = (lines: string[]) => lines.filter((line) => line.startsWith('Retrying player (attempt '));
+
+/** Runs the paused clock until the error view shows. */
+async function untilErrorView(page: Page): Promise<void> {
+  const title = page.getByText('Stream Error');
+  for (let i = 0; i < 100 && !(await title.isVisible()); i++) await pumpFrames(page, 100);
+  await expect(title).toBeVisible();
+}
+
+/** The page going to the background and coming back, as the platform reports it. */
+async function backgroundAndBack(page: Page): Promise<void> {
+  for (const hidden of [true, false]) {
+    await page.evaluate((h) => {
+      Object.defineProperty(document, 'visibilityState', {
+        configurable: true,
+        get: () => (h ? 'hidden' : 'visible'),
+      });
+      document.dispatchEvent(new Event('visibilitychange'));
+    }, hidden);
+  }
+}
+
+test.describe('TV player with a remote', () => {
+  test.describe.configure({ timeout: 90_000 });
+
+  test('Enter plays the live stream; back closes exactly one screen and gives the focus back to the tile', async ({
+    page,
+    server,
+  }) => {
+    const lines = collectConsole(page);
+    await openTvHome(page, server);
+    await openChannel(page, 1, 2);
+    expect(await page.locator('.route').count()).toBe(2);
+    const mediaTime = () => page.evaluate(() => document.querySelector('video')?.currentTime ?? 0);
+    await expect.poll(mediaTime, { timeout: 20_000 }).toBeGreaterThan(0);
+    const from = await mediaTime();
+    await expect.poll(mediaTime, { timeout: 20_000 }).toBeGreaterThan(from + 1);
+
+    await page.goBack();
+    await expect.poll(() => page.locator('.route').count()).toBe(1);
+    expect(await topRouteName(page)).toBe('/desktop_channel_screen');
+    await expect.poll(() => focusedTile(page)).toMatchObject({ row: 1, column: 2 });
+    const back = lines.indexOf('Back button pressed - preparing to exit');
+    expect(back).toBeGreaterThanOrEqual(0);
+    expect(lines.indexOf('Disposing ChannelDetailsDesktopScreen')).toBeGreaterThan(back);
+    expect(await page.locator('video').count()).toBe(0);
+  });
+
+  test('a dead link is retried after 3, 6 and 9 s, and after the third the error view has no button', async ({
+    page,
+    server,
+  }) => {
+    const lines = collectConsole(page);
+    await openTvHome(page, server, { paused: true });
+    await openChannel(page, 0, 1);
+    await untilErrorView(page);
+    await expect(page.getByRole('button', { name: 'Retry' })).toBeVisible();
+    expect(lines).toContain('Channel: Dead link');
+
+    for (const [attempt, wait] of [
+      [1, 3000],
+      [2, 6000],
+      [3, 9000],
+    ]) {
+      await pumpFrames(page, wait - 300);
+      expect(attempts(lines)).toHaveLength(attempt - 1);
+      await pumpFrames(page, 400);
+      expect(attempts(lines)).toEqual(
+        Array.from({ length: attempt }, (_, i) => `Retrying player (attempt ${i + 1})`),
+      );
+      await untilErrorView(page);
+    }
+    await expect(page.getByRole('button', { name: 'Retry' })).toHaveCount(0);
+    await pumpFrames(page, 30_000);
+    expect(attempts(lines)).toHaveLength(3);
+  });
+
+  test('a player that never gets ready times out after 15 s; Retry while a retry is pending reloads twice', async ({
+    page,
+    server,
+  }) => {
+    const lines = collectConsole(page);
+    await youtubeNeverReady(page);
+    await openTvHome(page, server, { paused: true });
+    await openChannel(page, 0, 2);
+    await pumpFrames(page, 14_700);
+    expect(lines).not.toContain('Loading timeout - showing error');
+    await pumpFrames(page, 400);
+    const timedOut = lines.indexOf('Loading timeout - showing error');
+    expect(lines.slice(timedOut, timedOut + 7)).toEqual([
+      'Loading timeout - showing error',
+      `Stream Error: ${TIMEOUT_MESSAGE}`,
+      'Channel: YouTube live',
+      'URL: https://www.youtube.com/live/LumivoNews1',
+      'URL Type: youtube',
+      'Retry Count: 0',
+      `Player Error: ${TIMEOUT_MESSAGE}`,
+    ]);
+    await untilErrorView(page);
+    await expect(page.getByText(TIMEOUT_MESSAGE)).toBeVisible();
+
+    // The Retry button has the focus: the remote's centre button presses it.
+    await pumpFrames(page, 1000);
+    await expect(page.getByRole('button', { name: 'Retry' })).toBeFocused();
+    await page.keyboard.press('Enter');
+    expect(attempts(lines)).toEqual(['Retrying player (attempt 1)']);
+    await pumpFrames(page, 2300);
+    expect(attempts(lines)).toEqual(['Retrying player (attempt 1)', 'Retrying player (attempt 2)']);
+  });
+
+  test('a stream that reports play but never initialized clears the overlay, and the time-out does nothing', async ({
+    page,
+    server,
+  }) => {
+    const lines = collectConsole(page);
+    await openTvHome(page, server, { paused: true });
+    await openChannel(page, 0, 3);
+    await pumpFrames(page, 500);
+    const overlay = page.locator('.tv-player-overlay');
+    await expect(overlay).toBeVisible();
+    // The stalled playlist never delivers media; the element is told it plays regardless.
+    await page.evaluate(() => document.querySelector('video')?.dispatchEvent(new Event('playing')));
+    await pumpFrames(page, 100);
+    await expect(overlay).toHaveCount(0);
+    expect(lines).toContain('Playback started');
+    await pumpFrames(page, 16_000);
+    expect(lines).not.toContain('Loading timeout - showing error');
+  });
+
+  test('back from the background reloads while loading, and only re-applies the mode over the error view', async ({
+    page,
+    server,
+  }) => {
+    const lines = collectConsole(page);
+    await youtubeNeverReady(page);
+    await openTvHome(page, server, { paused: true });
+    await openChannel(page, 0, 2);
+    await pumpFrames(page, 1000);
+    await backgroundAndBack(page);
+    expect(attempts(lines)).toEqual(['Retrying player (attempt 1)']);
+
+    await pumpFrames(page, 15_200);
+    await untilErrorView(page);
+    await backgroundAndBack(page);
+    await pumpFrames(page, 500);
+    expect(attempts(lines)).toEqual(['Retrying player (attempt 1)']);
+    await expect(page.getByText(TIMEOUT_MESSAGE)).toBeVisible();
+  });
+});
