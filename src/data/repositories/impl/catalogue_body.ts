@@ -1,7 +1,7 @@
 import { GenericException } from '../../../core/generic_exception';
 import { ChannelModel } from '../../models/channel_model';
 import { isJsonMap, type JsonMap } from '../../models/json_fields';
-import { preprocessChannelUrl } from './stream_link';
+import { _preprocessChannelUrl } from './stream_link';
 
 /**
  * The catalogue object of a response body: text is decoded as JSON (the server may label JSON as
@@ -37,7 +37,7 @@ function channelFromJson(json: JsonMap): ChannelModel {
   const channel = ChannelModel.fromJson(json);
   const link = channel.videourl;
   if (link === undefined) return channel;
-  const normalised = preprocessChannelUrl(link);
+  const normalised = _preprocessChannelUrl(link);
   return normalised === link ? channel : new ChannelModel({ ...channel, videourl: normalised });
 }
 

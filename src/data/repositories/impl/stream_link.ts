@@ -5,7 +5,7 @@ const LOCAL_HOSTS = ['localhost', '127.0.0.1', '10.0.2.2'];
  * address without a scheme gets "http://" (local servers rarely speak TLS; 10.0.2.2 is the
  * emulator's host), and a protocol-relative link gets "https:". The checks run in this order.
  */
-export function preprocessChannelUrl(link: string): string {
+export function _preprocessChannelUrl(link: string): string {
   if (link === '') return link;
   const trimmed = link.trim();
   if (trimmed.startsWith('http://') || trimmed.startsWith('https://')) return trimmed;
