@@ -131,6 +131,15 @@ describe('failures become an ApiException', () => {
     expect(error.toString()).toMatch(/^Error: GET request failed: .*ECONNREFUSED/);
   });
 
+  it.each([
+    ['a JSON error body', { error: 'overloaded' }],
+    ['a server error page labelled as JSON', '<html><b>Fatal error</b></html>'],
+  ])('a status outside 200 to 299 is the failure reported, with %s', async (_, body) => {
+    server.handle(jsonAnswer(body, 'application/json', 500));
+    const error = await failureOf(ApiClient.instance().get(`${server.origin}/broken`));
+    expect(error.error).toMatch(/^GET request failed: BadStatusError: .*status 500$/);
+  });
+
   it('a status outside 200 to 299 is not logged as a response', async () => {
     const logs = captureLogs();
     await failureOf(ApiClient.instance().get(`${catalogue()}?fault=status=404`));

@@ -1,7 +1,7 @@
 import { debugPrint, developerLog, textOf } from '../log/log';
 import { ApiException } from './api_exception';
 import { type BodyReadLimits, readBody } from './body_reader';
-import { decodeBody } from './decode_body';
+import { decodeBody, decodeErrorBody } from './decode_body';
 
 /** The client-wide time-outs and redirect limit. */
 export const API_CONNECT_TIMEOUT_MS = 10_000;
@@ -156,12 +156,14 @@ export class ApiClient {
   }
 
   private answer({ response, body }: { response: Response; body: Uint8Array }): ApiResponse {
+    const accepted = response.status >= 200 && response.status <= 299;
+    const decode = accepted ? decodeBody : decodeErrorBody;
     const answer: ApiResponse = {
       statusCode: response.status,
-      data: decodeBody(body, response.headers.get('content-type')),
+      data: decode(body, response.headers.get('content-type')),
       headers: response.headers,
     };
-    if (answer.statusCode < 200 || answer.statusCode > 299) throw new BadStatusError(answer);
+    if (!accepted) throw new BadStatusError(answer);
     return answer;
   }
 }

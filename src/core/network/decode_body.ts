@@ -17,3 +17,12 @@ export function decodeBody(body: Uint8Array, contentType: string | null): unknow
   if (!isJsonMediaType(contentType)) return text;
   return text.trim() === '' ? null : JSON.parse(text);
 }
+
+/** An error answer's body: decoded where it can be, else its text, so the status stays the failure reported. */
+export function decodeErrorBody(body: Uint8Array, contentType: string | null): unknown {
+  try {
+    return decodeBody(body, contentType);
+  } catch {
+    return utf8.decode(body);
+  }
+}
