@@ -1,6 +1,7 @@
 // Builds the test-only player page into its own folder, with the product's Vite configuration, so
 // tests and benchmarks exercise the same lazily loaded engine chunks as the app. Serve the folder
-// with `startDemoServer({ distDir })`; the page is then its root, "/".
+// with `startDemoServer({ distDir })`; the player page is then its root, "/", and the zap
+// benchmark's baseline page "/bare_hls.html".
 import { mkdtemp } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
@@ -20,7 +21,7 @@ export async function buildPlayerHarness() {
       outDir,
       emptyOutDir: true,
       sourcemap: false,
-      rollupOptions: { input: join(HERE, 'index.html') },
+      rollupOptions: { input: [join(HERE, 'index.html'), join(HERE, 'bare_hls.html')] },
     },
   });
   return outDir;

@@ -10,7 +10,7 @@ import {
 import { webRequestPolicy } from '../web_request_headers';
 import { engineKindFor, unsupportedLinkMessage } from './engines/engine_choice';
 import { loadEngine } from './engines/load_engine';
-import type { PlaybackEngine } from './engines/playback_engine';
+import type { EngineFactory, PlaybackEngine } from './engines/playback_engine';
 import type { StreamDataSource } from './stream_data_source';
 import type {
   StreamPlayerEvent,
@@ -35,6 +35,7 @@ export interface StreamPlayerSnapshot {
 /** A live source that has shown no new media for this long, while it should, has stalled. */
 export const STALL_TIMEOUT_MS = 10_000;
 const GATE_POLL_MS = 50;
+const GATE_EVENTS = ['loadeddata', 'canplay', 'canplaythrough', 'progress', 'seeked'] as const;
 const HAVE_ENOUGH_DATA = 4;
 
 function rangesOf(buffered: TimeRanges): [number, number][] {
@@ -71,7 +72,7 @@ export class GenericStreamPlayerController {
   private resumeAfterBackground = false;
   private lastProgressAt = Date.now();
   private lastMediaTime = -1;
-  private gateTimer: ReturnType<typeof setInterval> | undefined;
+  private closeGate: (() => void) | null = null;
   private readonly watchdog: ReturnType<typeof setInterval>;
   private readonly detachElement: () => void;
   private readonly unsubscribeLifecycle: () => void;
@@ -120,7 +121,7 @@ export class GenericStreamPlayerController {
   play(): void {
     if (this.isReleased) return;
     this.wantsPlay = true;
-    if (this.gateTimer === undefined) this.startElement();
+    if (this.closeGate === null) this.startElement();
   }
 
   pause(): void {
@@ -222,15 +223,18 @@ export class GenericStreamPlayerController {
       queueMicrotask(() => fail(unsupportedLinkMessage(this.dataSource.url)));
       return;
     }
-    loadEngine(kind).then(
-      (createEngine) => {
-        if (session !== this.session) return;
-        const requests = webRequestPolicy(this.dataSource.headers);
-        this.engine = createEngine({ video: this.videoElement, dataSource: this.dataSource, requests, fail });
-        this.openStartGate();
-      },
-      (error: unknown) => fail(`The player could not load its engine: ${textOf(error)}`),
-    );
+    const start = (createEngine: EngineFactory) => {
+      if (session !== this.session) return;
+      const requests = webRequestPolicy(this.dataSource.headers);
+      this.engine = createEngine({ video: this.videoElement, dataSource: this.dataSource, requests, fail });
+      this.openStartGate();
+    };
+    const engine = loadEngine(kind);
+    if (engine instanceof Promise) {
+      engine.then(start, (error: unknown) => fail(`The player could not load its engine: ${textOf(error)}`));
+    } else {
+      start(engine);
+    }
   }
 
   private stopSession(): void {
@@ -250,22 +254,30 @@ export class GenericStreamPlayerController {
   /**
    * No engine has a "start after this much media" setting, so the element stays paused until the
    * profile's start amount is buffered ahead of the playhead (or the element says it has enough).
+   * The media events that follow appends decide at once; the poll catches an engine that appends
+   * without them.
    */
   private openStartGate(): void {
     this.closeStartGate();
-    const needed = this.dataSource.buffering.bufferForPlaybackMs;
-    this.gateTimer = setInterval(() => {
-      const video = this.videoElement;
+    const video = this.videoElement;
+    const check = () => {
       const ahead = bufferedAheadMs(rangesOf(video.buffered), video.currentTime);
-      if (ahead < needed && video.readyState < HAVE_ENOUGH_DATA) return;
+      if (ahead < this.dataSource.buffering.bufferForPlaybackMs && video.readyState < HAVE_ENOUGH_DATA)
+        return;
       this.closeStartGate();
       if (this.wantsPlay) this.startElement();
-    }, GATE_POLL_MS);
+    };
+    for (const type of GATE_EVENTS) video.addEventListener(type, check);
+    const poll = setInterval(check, GATE_POLL_MS);
+    this.closeGate = () => {
+      clearInterval(poll);
+      for (const type of GATE_EVENTS) video.removeEventListener(type, check);
+    };
   }
 
   private closeStartGate(): void {
-    clearInterval(this.gateTimer);
-    this.gateTimer = undefined;
+    this.closeGate?.();
+    this.closeGate = null;
   }
 
   private startElement(): void {

@@ -23,6 +23,10 @@ export function createHlsEngine({ video, dataSource, requests, fail }: EngineCon
     enableIMSC1: dataSource.readSubtitles,
     enableCEA708Captions: dataSource.readSubtitles,
     liveDurationInfinity: dataSource.liveStream,
+    // A zap shows its first frame as soon as one fragment is decoded: load it while the media
+    // source opens, and do not spend a fragment of the lowest level on measuring bandwidth first.
+    testBandwidth: false,
+    startFragPrefetch: true,
     // The fetch loader, because only fetch has a cache mode (see web_request_headers.ts).
     loader: FetchLoader,
     fetchSetup: (context, init: RequestInit) => {

@@ -1,8 +1,9 @@
 import type { EngineKind } from './engine_choice';
 import type { EngineFactory } from './playback_engine';
 
-/** Each engine is its own lazily loaded chunk, so none weighs on start-up. */
-export async function loadEngine(kind: Exclude<EngineKind, 'unsupported'>): Promise<EngineFactory> {
+type LoadableKind = Exclude<EngineKind, 'unsupported'>;
+
+async function importEngine(kind: LoadableKind): Promise<EngineFactory> {
   switch (kind) {
     case 'hls':
       return (await import('./hls_engine')).createHlsEngine;
@@ -14,4 +15,19 @@ export async function loadEngine(kind: Exclude<EngineKind, 'unsupported'>): Prom
     case 'media':
       return (await import('./media_element_engine')).createMediaElementEngine;
   }
+}
+
+const loaded = new Map<LoadableKind, EngineFactory>();
+
+/**
+ * Each engine is its own lazily loaded chunk, so none weighs on start-up. Once loaded, an engine is
+ * handed out synchronously: the next zap starts its requests before the screen even re-renders.
+ */
+export function loadEngine(kind: LoadableKind): EngineFactory | Promise<EngineFactory> {
+  const ready = loaded.get(kind);
+  if (ready) return ready;
+  return importEngine(kind).then((factory) => {
+    loaded.set(kind, factory);
+    return factory;
+  });
 }
