@@ -1,5 +1,6 @@
 import { createElement, type FunctionComponent } from 'react';
 import { ChannelDetailsDesktopScreen } from '../views/screens/channel/channel_details_desktop_screen';
+import { ChannelDetailsScreen } from '../views/screens/channel/channel_details_screen';
 import { DesktopChannelScreen } from '../views/screens/channel/desktop_channel_screen';
 import { PlaceholderScreen } from '../views/screens/common/placeholder_screen';
 import { SplashScreen } from '../views/screens/start/splash_screen';
@@ -9,17 +10,12 @@ function placeholder(title: string): FunctionComponent {
   return () => createElement(PlaceholderScreen, { title });
 }
 
-function playerPlaceholder(title: string): FunctionComponent<PlayerScreenProps> {
-  return ({ channelName, liveTvUrl }) =>
-    createElement(PlaceholderScreen, { title, details: `${channelName} ${liveTvUrl}`.trim() });
-}
-
 /** The screen of each route. Screens still to be built show a placeholder naming their route. */
 export const screens = {
   SplashScreen: SplashScreen as FunctionComponent,
   ChannelTabScreen: placeholder('/channel_tab_screen'),
   DesktopChannelScreen: DesktopChannelScreen as FunctionComponent,
-  ChannelDetailsScreen: playerPlaceholder('/channel_detail_screen'),
+  ChannelDetailsScreen: ChannelDetailsScreen as FunctionComponent<PlayerScreenProps>,
   ChannelDetailsDesktopScreen: ChannelDetailsDesktopScreen as FunctionComponent<PlayerScreenProps>,
   AboutUsScreen: placeholder('/about_us_screen'),
   PrivacyScreen: placeholder('privacy_screen'),

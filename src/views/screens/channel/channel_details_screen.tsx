@@ -1,0 +1,178 @@
+import { type ReactNode, useEffect, useReducer, useState, useSyncExternalStore } from 'react';
+import { useBackHandler, useNavigator, useRouteEntry } from '../../../core/navigation/navigator_view';
+import { afterNextFrame } from '../../../core/utils/after_frame';
+import { AdManager } from '../../../service/ad_manager';
+import {
+  extractYoutubeVideoId,
+  GenericStreamPlayerController,
+  GenericStreamPlayerView,
+  networkDataSource,
+  YOUTUBE_PLAYER_FLAGS,
+  YoutubePlayer,
+  YoutubePlayerBuilder,
+  YoutubePlayerController,
+} from '../../widgets/player';
+import {
+  _ChannelDetailsScreenState,
+  type PhonePlayerFactory,
+  type PhonePlayerView,
+} from './channel_details_screen_state';
+import './channel_details_screen.css';
+
+export interface ChannelDetailsScreenProps {
+  channelName: string;
+  liveTvUrl: string;
+}
+
+type ScreenState = _ChannelDetailsScreenState<GenericStreamPlayerController, YoutubePlayerController>;
+type View = PhonePlayerView<GenericStreamPlayerController, YoutubePlayerController>;
+
+/** The players with the phone screen's values. */
+const phonePlayers: PhonePlayerFactory<GenericStreamPlayerController, YoutubePlayerController> = {
+  createStreamPlayer: (url, onEvent) =>
+    new GenericStreamPlayerController(networkDataSource(url, 'phone'), 'phone', onEvent),
+  videoIdOf: extractYoutubeVideoId,
+  createYoutubePlayer: (videoId, onValue) => {
+    const controller = new YoutubePlayerController(videoId, YOUTUBE_PLAYER_FLAGS.phone);
+    controller.addListener(onValue);
+    return controller;
+  },
+};
+
+/** Close, in the icon font. */
+const CLOSE_GLYPH = '\u{EB99}';
+// Landscape exactly when the display is wider than it is tall.
+const WIDER_THAN_TALL = '(orientation: landscape)';
+
+/** Whether the display is wider than it is tall, followed as the device turns. */
+function useIsLandscape(): boolean {
+  return useSyncExternalStore(
+    (onChange) => {
+      const query = window.matchMedia(WIDER_THAN_TALL);
+      query.addEventListener('change', onChange);
+      return () => query.removeEventListener('change', onChange);
+    },
+    () => window.matchMedia(WIDER_THAN_TALL).matches,
+  );
+}
+
+function buildErrorWidget() {
+  return (
+    <div className="phone-player-error" role="alert">
+      <p className="phone-player-error-text">Stream Error</p>
+    </div>
+  );
+}
+
+/** The banner under the player; while full screen it keeps its 50 pixels whether loaded or not. */
+function buildBannerAd(isFullScreen: boolean) {
+  return (
+    <div className="phone-player-banner" style={isFullScreen ? { height: 50 } : undefined}>
+      <div className="phone-player-banner-safe">{AdManager.createTopBannerAd()}</div>
+    </div>
+  );
+}
+
+function YoutubeView({
+  state,
+  controller,
+  showProgressIndicator,
+}: {
+  state: ScreenState;
+  controller: YoutubePlayerController;
+  showProgressIndicator: boolean;
+}) {
+  const player = (
+    <YoutubePlayer
+      controller={controller}
+      aspectRatio={16 / 9}
+      controlsTimeOutMs={3000}
+      liveUIColor="red"
+      showVideoProgressIndicator={showProgressIndicator}
+      onReady={() => state.onYoutubeReady()}
+    />
+  );
+  return (
+    <YoutubePlayerBuilder
+      player={player}
+      builder={(shown) => <div className="phone-player-box">{shown}</div>}
+    />
+  );
+}
+
+function playerOf(state: ScreenState, view: View | null): ReactNode {
+  if (!view) return null;
+  switch (view.kind) {
+    case 'error':
+      return buildErrorWidget();
+    case 'stream':
+      return (
+        <div className="phone-player-box">
+          <GenericStreamPlayerView controller={view.controller} />
+        </div>
+      );
+    case 'youtube':
+      return (
+        <YoutubeView
+          state={state}
+          controller={view.controller}
+          showProgressIndicator={view.showProgressIndicator}
+        />
+      );
+  }
+}
+
+/** Creates the screen's state when the screen is shown and disposes of it when the screen goes. */
+function useScreenState(channelName: string, liveTvUrl: string): ScreenState | null {
+  const [, rebuild] = useReducer((n: number) => n + 1, 0);
+  const [state, setState] = useState<ScreenState | null>(null);
+  useEffect(() => {
+    const created: ScreenState = new _ChannelDetailsScreenState(channelName, liveTvUrl, phonePlayers, {
+      markNeedsBuild: rebuild,
+      afterFrame: afterNextFrame,
+    });
+    setState(created);
+    created.initState();
+    return () => created.dispose();
+  }, [channelName, liveTvUrl]);
+  return state;
+}
+
+/**
+ * The phone player: the channel's name in a top bar, the player in the middle of a black page and a
+ * banner below it; landscape and full screen give the whole display to the player.
+ */
+export function ChannelDetailsScreen({ channelName, liveTvUrl }: ChannelDetailsScreenProps) {
+  const state = useScreenState(channelName, liveTvUrl);
+  const navigator = useNavigator();
+  const entry = useRouteEntry();
+  const landscape = useIsLandscape();
+  // The navigator closes the route exactly once when the handler does not keep it.
+  useBackHandler(() => !(state?.onWillPop() ?? true));
+  const view = state?.build() ?? null;
+  const isFullScreen = state?.isFullScreen ?? false;
+
+  const close = () => {
+    state?.cleanupResources();
+    navigator.removeRoute(entry);
+  };
+
+  return (
+    <main
+      className="phone-player-page"
+      data-url-type={state?.urlType ?? 'unknown'}
+      data-full-screen={isFullScreen}
+    >
+      {!isFullScreen && !landscape && (
+        <header className="phone-player-bar">
+          <button type="button" className="phone-player-close icon" aria-label="Close" onClick={close}>
+            {CLOSE_GLYPH}
+          </button>
+          <h1 className="phone-player-title">{channelName}</h1>
+        </header>
+      )}
+      <div className="phone-player-stage">{state ? playerOf(state, view) : null}</div>
+      {!landscape && buildBannerAd(isFullScreen)}
+    </main>
+  );
+}

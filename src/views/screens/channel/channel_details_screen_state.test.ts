@@ -1,0 +1,421 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { captureLogs, type LogCapture } from '../../../core/log/log';
+import { OrientationSets } from '../../../core/utils/orientation';
+import { installPlatform } from '../../../platform';
+import { FakePlatform } from '../../../platform/fake';
+import { silenceConsole } from '../../../testing/logs';
+import type { StreamPlayerEvent } from '../../widgets/player';
+import {
+  _ChannelDetailsScreenState,
+  type PhonePlayerFactory,
+  type YoutubeValueSeen,
+} from './channel_details_screen_state';
+
+class StubStream {
+  released = false;
+  paused = 0;
+  isFullScreen = false;
+  constructor(
+    readonly url: string,
+    readonly emit: (event: StreamPlayerEvent) => void,
+  ) {}
+  pause() {
+    this.paused += 1;
+  }
+  enterFullScreen() {
+    this.isFullScreen = true;
+    this.emit({ type: 'openFullScreen' });
+  }
+  exitFullScreen() {
+    if (!this.isFullScreen) return;
+    this.isFullScreen = false;
+    this.emit({ type: 'hideFullScreen' });
+  }
+  release() {
+    this.released = true;
+  }
+}
+
+class StubYoutube {
+  released = false;
+  paused = 0;
+  constructor(
+    readonly initialVideoId: string,
+    readonly emit: (value: YoutubeValueSeen) => void,
+  ) {}
+  pause() {
+    this.paused += 1;
+  }
+  release() {
+    this.released = true;
+  }
+}
+
+const FRAME_MS = 16;
+const LIVE = 'http://127.0.0.1:4173/streams/live/master.m3u8';
+const YOUTUBE = 'https://www.youtube.com/live/abc';
+
+let fake: FakePlatform;
+let logs: LogCapture;
+let streams: StubStream[];
+let youtubes: StubYoutube[];
+
+const players: PhonePlayerFactory<StubStream, StubYoutube> = {
+  createStreamPlayer: (url, onEvent) => {
+    const player = new StubStream(url, onEvent);
+    streams.push(player);
+    return player;
+  },
+  videoIdOf: (url) => /youtube\.com\/live\/(\w+)/.exec(url)?.[1] ?? null,
+  createYoutubePlayer: (videoId, onValue) => {
+    const player = new StubYoutube(videoId, onValue);
+    youtubes.push(player);
+    return player;
+  },
+};
+
+/** The toolkit's frames: a requested rebuild runs at the next frame, then that frame's callbacks. */
+function frames(build: () => void) {
+  let scheduled = false;
+  let callbacks: (() => void)[] = [];
+  const schedule = () => {
+    if (scheduled) return;
+    scheduled = true;
+    setTimeout(() => {
+      scheduled = false;
+      build();
+      const due = callbacks;
+      callbacks = [];
+      for (const callback of due) callback();
+    }, FRAME_MS);
+  };
+  return {
+    markNeedsBuild: schedule,
+    afterFrame: (callback: () => void) => {
+      callbacks.push(callback);
+      schedule();
+    },
+  };
+}
+
+function open(url = LIVE) {
+  const screen: _ChannelDetailsScreenState<StubStream, StubYoutube> = new _ChannelDetailsScreenState(
+    'News 24',
+    url,
+    players,
+    frames(() => screen.build()),
+  );
+  screen.initState();
+  settle();
+  return screen;
+}
+
+const latestStream = () => streams[streams.length - 1];
+const ms = (n: number) => vi.advanceTimersByTime(n);
+/** A deferred change lands after its frame, and its rebuild in the frame after that. */
+const settle = () => vi.advanceTimersByTime(2 * FRAME_MS);
+const errorBlock = (message: string, url: string, urlType: string, retryCount: number) => [
+  `Stream Error: ${message}`,
+  'Channel: News 24',
+  `URL: ${url}`,
+  `URL Type: ${urlType}`,
+  `Retry Count: ${retryCount}`,
+];
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  silenceConsole();
+  fake = new FakePlatform();
+  installPlatform(fake);
+  logs = captureLogs();
+  streams = [];
+  youtubes = [];
+});
+
+afterEach(() => {
+  logs.stop();
+  vi.useRealTimers();
+  vi.restoreAllMocks();
+});
+
+describe('phone player screen: creation and player choice', () => {
+  it.each([
+    [LIVE, 'm3u8', 'stream'],
+    ['', 'generic_stream', 'stream'],
+    ['rtmp://example.test/live/x', 'rtmp', 'stream'],
+    [YOUTUBE, 'youtube', 'youtube'],
+  ])('"%s" is classified %s and gets the %s player', (url, urlType, kind) => {
+    const screen = open(url);
+    expect(screen.urlType).toBe(urlType);
+    expect(screen.currentView?.kind).toBe(kind);
+    expect(streams.map((s) => s.url)).toEqual(kind === 'stream' ? [url] : []);
+  });
+
+  it('frees every orientation, then takes the wake lock; rebuilds keep the one player; nothing is logged', () => {
+    const screen = open();
+    expect(fake.calls).toEqual([
+      { port: 'orientation', orientations: OrientationSets.all },
+      { port: 'wakeLock', enabled: true },
+    ]);
+    latestStream().emit({ type: 'initialized' });
+    screen.handleFullscreenChange(false);
+    settle();
+    expect(screen.isPlayerReady).toBe(true);
+    expect(screen.currentView).toEqual({ kind: 'stream', controller: streams[0] });
+    expect(streams).toHaveLength(1);
+    expect(logs.lines()).toEqual([]);
+  });
+
+  it('has no loading time-out: a player that reports nothing leaves the screen starting', () => {
+    const screen = open('');
+    ms(120_000);
+    expect(screen).toMatchObject({ hasError: false, isPlayerReady: false, retryCount: 0 });
+    expect(streams).toHaveLength(1);
+  });
+});
+
+describe('phone player screen: failures and automatic retries', () => {
+  it('a stream failing again and again is retried after 2, 4 and 6 s, then the error box stays', () => {
+    const screen = open();
+    for (const [count, wait] of [
+      [0, 2000],
+      [1, 4000],
+      [2, 6000],
+    ]) {
+      logs.clear();
+      latestStream().emit({ type: 'exception', parameters: { exception: 'HTTP 404' } });
+      expect(logs.lines('developer')).toEqual(errorBlock('HTTP 404', LIVE, 'm3u8', count));
+      settle();
+      expect(screen.currentView).toEqual({ kind: 'error' });
+      expect(screen.errorMessage).toBe('HTTP 404');
+      ms(wait - 2 * FRAME_MS - 1);
+      expect(screen.retryCount).toBe(count);
+      fake.calls.length = 0;
+      ms(1);
+      expect(screen.retryCount).toBe(count + 1);
+      expect(streams[count].released).toBe(true);
+      settle();
+      // The first rebuild without the error brings a fresh player, before the re-initialisation.
+      expect(screen.currentView).toEqual({ kind: 'stream', controller: latestStream() });
+      expect(streams).toHaveLength(count + 2);
+      expect(screen).toMatchObject({ hasError: false, errorMessage: null });
+      expect(fake.callsTo('wakeLock')).toEqual([]);
+      ms(100);
+      expect(fake.callsTo('wakeLock')).toEqual([{ port: 'wakeLock', enabled: true }]);
+    }
+    logs.clear();
+    latestStream().emit({ type: 'exception' });
+    expect(logs.lines('developer')).toEqual(errorBlock('Stream error', LIVE, 'm3u8', 3));
+    ms(120_000);
+    expect(screen.currentView).toEqual({ kind: 'error' });
+    expect(screen.retryCount).toBe(3);
+    expect(streams).toHaveLength(4);
+    expect(screen.retryTimer).toBeNull();
+  });
+
+  it('keeps counting after a recovery: only the retries left of the three are made', () => {
+    const screen = open();
+    latestStream().emit({ type: 'exception' });
+    ms(2000);
+    settle();
+    latestStream().emit({ type: 'initialized' });
+    settle();
+    expect(screen).toMatchObject({ isPlayerReady: true, retryCount: 1 });
+    latestStream().emit({ type: 'exception' });
+    ms(3999);
+    expect(screen.retryCount).toBe(1);
+    ms(1);
+    expect(screen.retryCount).toBe(2);
+    settle();
+    expect(screen.isPlayerReady).toBe(false);
+  });
+
+  it('a YouTube error code on several updates logs once per update and pushes the retry back', () => {
+    const screen = open(YOUTUBE);
+    const player = youtubes[0];
+    for (let update = 0; update < 3; update++) {
+      player.emit({ isFullScreen: false, errorCode: 150 });
+      ms(1500);
+    }
+    expect(logs.lines('developer')).toEqual([
+      ...errorBlock('YouTube Error: 150', YOUTUBE, 'youtube', 0),
+      ...errorBlock('YouTube Error: 150', YOUTUBE, 'youtube', 0),
+      ...errorBlock('YouTube Error: 150', YOUTUBE, 'youtube', 0),
+    ]);
+    expect(screen.retryCount).toBe(0);
+    ms(499);
+    expect(screen.retryCount).toBe(0);
+    ms(1);
+    expect(screen.retryCount).toBe(1);
+    expect(player.released).toBe(true);
+    ms(10_000);
+    expect(screen.retryCount).toBe(1);
+    expect(youtubes).toHaveLength(2);
+  });
+
+  it('an unusable YouTube link is reported once per attempt until the three retries are spent', () => {
+    const screen = open('https://youtube.com/watch?v=short');
+    expect(screen.currentView).toEqual({ kind: 'error' });
+    ms(2000 + 4000 + 6000 + 1000);
+    const reports = logs.lines('developer').filter((l) => l === 'Stream Error: Invalid YouTube URL');
+    expect(reports).toHaveLength(4);
+    expect(logs.lines('developer').filter((l) => l.startsWith('Retry Count: '))).toEqual([
+      'Retry Count: 0',
+      'Retry Count: 1',
+      'Retry Count: 2',
+      'Retry Count: 3',
+    ]);
+    expect(screen.retryCount).toBe(3);
+    expect(youtubes).toHaveLength(0);
+  });
+
+  it.each([
+    [{ type: 'exception' } as StreamPlayerEvent, 'Stream error'],
+    [{ type: 'exception', parameters: {} } as StreamPlayerEvent, 'Stream error'],
+    [
+      { type: 'exception', parameters: { exception: new Error('manifest') } } as StreamPlayerEvent,
+      'Error: manifest',
+    ],
+  ])('reports the exception %j as "%s"', (event, message) => {
+    const screen = open();
+    latestStream().emit(event);
+    settle();
+    expect(screen.errorMessage).toBe(message);
+  });
+
+  it('ignores events of a player that a retry has released', () => {
+    const screen = open();
+    const first = latestStream();
+    first.emit({ type: 'exception' });
+    ms(2000);
+    settle();
+    logs.clear();
+    first.emit({ type: 'exception' });
+    first.emit({ type: 'initialized' });
+    first.emit({ type: 'openFullScreen' });
+    settle();
+    expect(logs.lines()).toEqual([]);
+    expect(screen).toMatchObject({ hasError: false, isPlayerReady: false, isFullScreen: false });
+  });
+});
+
+describe('phone player screen: full screen and back', () => {
+  const enter = [
+    { port: 'systemUi', mode: 'immersiveSticky' },
+    { port: 'orientation', orientations: OrientationSets.fullScreen },
+  ];
+  const leave = [
+    { port: 'systemUi', mode: 'edgeToEdge' },
+    { port: 'orientation', orientations: OrientationSets.all },
+  ];
+
+  it("follows the player's full-screen events", () => {
+    const screen = open();
+    fake.calls.length = 0;
+    latestStream().enterFullScreen();
+    expect(screen.isFullScreen).toBe(true);
+    expect(fake.calls).toEqual(enter);
+    latestStream().exitFullScreen();
+    expect(screen.isFullScreen).toBe(false);
+    expect(fake.calls).toEqual([...enter, ...leave]);
+  });
+
+  it("back in full screen leaves it, the player's own full screen too, and keeps the screen; a second back closes", () => {
+    const screen = open();
+    latestStream().enterFullScreen();
+    fake.calls.length = 0;
+    expect(screen.onWillPop()).toBe(false);
+    expect(latestStream().isFullScreen).toBe(false);
+    expect(screen.isFullScreen).toBe(false);
+    expect(fake.calls).toEqual(leave);
+    expect(screen.onWillPop()).toBe(true);
+  });
+
+  it("follows the YouTube player's full-screen flag and hides the progress line while full screen", () => {
+    const screen = open(YOUTUBE);
+    screen.onYoutubeReady();
+    settle();
+    expect(screen.currentView).toMatchObject({ kind: 'youtube', showProgressIndicator: true });
+    fake.calls.length = 0;
+    youtubes[0].emit({ isFullScreen: true, errorCode: 0 });
+    youtubes[0].emit({ isFullScreen: true, errorCode: 0 });
+    settle();
+    expect(fake.calls).toEqual(enter);
+    expect(screen.currentView).toMatchObject({ kind: 'youtube', showProgressIndicator: false });
+    expect(screen.onWillPop()).toBe(false);
+    expect(fake.calls).toEqual([...enter, ...leave]);
+  });
+});
+
+describe('phone player screen: app lifecycle', () => {
+  it.each([
+    ['stream', LIVE],
+    ['YouTube', YOUTUBE],
+  ])('pauses the %s player 500 ms into the background, and not when the app is back sooner', (_, url) => {
+    open(url);
+    const player = url === LIVE ? latestStream() : youtubes[0];
+    fake.lifecycle.emit('paused');
+    ms(499);
+    fake.lifecycle.emit('resumed');
+    ms(1);
+    expect(player.paused).toBe(0);
+    fake.lifecycle.emit('inactive');
+    fake.lifecycle.emit('paused');
+    ms(500);
+    expect(player.paused).toBe(1);
+  });
+});
+
+describe('phone player screen: clean-up and disposal', () => {
+  const cleanup = [
+    { port: 'wakeLock', enabled: false },
+    { port: 'systemUi', mode: 'edgeToEdge' },
+    { port: 'orientation', orientations: OrientationSets.portraitOnly },
+  ];
+
+  it('the close icon cleans up, and the disposal that follows repeats the requests with nothing left to release', () => {
+    const screen = open();
+    latestStream().emit({ type: 'exception' });
+    fake.calls.length = 0;
+    screen.cleanupResources();
+    expect(latestStream().released).toBe(true);
+    expect(screen).toMatchObject({ streamController: null, youtubeController: null, retryTimer: null });
+    screen.dispose();
+    expect(fake.calls).toEqual([...cleanup, ...cleanup]);
+    ms(60_000);
+    expect(screen.retryCount).toBe(0);
+    expect(streams).toHaveLength(1);
+  });
+
+  it.each([
+    ['an error box, a retry and a background pause pending', () => fake.lifecycle.emit('paused')],
+    ['a retry under way, its rebuild and re-initialisation pending', () => ms(2000)],
+  ])('after disposal with %s, nothing happens and nothing is logged', (_, setUp) => {
+    const screen = open();
+    const player = latestStream();
+    player.emit({ type: 'exception' });
+    setUp();
+    screen.dispose();
+    const fields = () => {
+      const { hasError, errorMessage, isFullScreen, isPlayerReady, retryCount, urlType } = screen;
+      return { hasError, errorMessage, isFullScreen, isPlayerReady, retryCount, urlType };
+    };
+    const atDisposal = fields();
+    logs.clear();
+    fake.calls.length = 0;
+    player.emit({ type: 'exception' });
+    player.emit({ type: 'openFullScreen' });
+    screen.handleError('after');
+    screen.retryPlayer();
+    screen.initializePlayer();
+    screen.handleFullscreenChange(true);
+    screen.onYoutubeReady();
+    fake.lifecycle.emit('paused');
+    ms(60_000);
+    expect(logs.lines()).toEqual([]);
+    expect(fake.calls).toEqual([]);
+    expect(fields()).toEqual(atDisposal);
+    expect(streams).toHaveLength(1);
+    expect(player.paused).toBe(0);
+  });
+});
