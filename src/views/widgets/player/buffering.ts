@@ -32,9 +32,12 @@ export const BUFFERING: Readonly<Record<PlayerProfileName, BufferingConfiguratio
  * - maximum buffer becomes `maxBufferLength` and, as a hard cap, `maxMaxBufferLength`;
  * - minimum buffer has no counterpart (hls.js never waits for the buffer to drain to a low mark
  *   before loading again, which keeps more than the minimum, never less);
- * - the start and resume amounts have no setting as such: the player's own start gate holds the
- *   media element paused until that much is buffered (see `StartGate`).
- * Subtitle and caption tracks are switched off because the data source reads none.
+ * - the start amount has no setting as such: the player's own start gate keeps the media element
+ *   paused until that much is buffered ahead (GenericStreamPlayerController.openStartGate);
+ * - the resume amount after a stall is not applied: the media element resumes by itself once it
+ *   has the next frames, and pausing it to wait longer would also stop hls.js's own stall recovery
+ *   (it nudges over holes only while the element plays).
+ * The same start gate and the same resume rule hold for mpegts.js and the media element.
  */
 export function hlsBufferSettings(buffering: BufferingConfiguration) {
   const maxSeconds = buffering.maxBufferMs / 1000;

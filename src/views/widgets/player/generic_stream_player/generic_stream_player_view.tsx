@@ -8,7 +8,8 @@ import './generic_stream_player.css';
 // mount or a screen re-parenting its player, must not end playback.
 const pendingRelease = new WeakMap<GenericStreamPlayerController, ReturnType<typeof setTimeout>>();
 
-function attach(controller: GenericStreamPlayerController, box: HTMLElement): () => void {
+function attach(controller: GenericStreamPlayerController, box: HTMLElement): (() => void) | undefined {
+  if (controller.isReleased) return undefined;
   clearTimeout(pendingRelease.get(controller));
   if (controller.videoElement.parentElement !== box) box.prepend(controller.videoElement);
   return () => {

@@ -55,7 +55,9 @@ export function StreamPlayerControls({
   const { visible, show } = useControlsVisibility(settings.showControlsOnInitialize, snapshot.isPlaying);
   const [menuOpen, setMenuOpen] = useState(false);
   if (!settings.enabled || snapshot.phase === 'error') return null;
-  const shown = visible || !snapshot.isPlaying;
+  // A paused picture keeps its controls; a loading one shows only the loading indicator.
+  const paused = snapshot.phase === 'ready' && !snapshot.isPlaying && !snapshot.isBuffering;
+  const shown = visible || paused;
   return (
     <div
       role="toolbar"
