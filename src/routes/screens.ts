@@ -1,8 +1,10 @@
 import { createElement, type FunctionComponent } from 'react';
 import { ChannelDetailsDesktopScreen } from '../views/screens/channel/channel_details_desktop_screen';
 import { ChannelDetailsScreen } from '../views/screens/channel/channel_details_screen';
+import { ChannelTabScreen } from '../views/screens/channel/channel_tab_screen';
 import { DesktopChannelScreen } from '../views/screens/channel/desktop_channel_screen';
 import { PlaceholderScreen } from '../views/screens/common/placeholder_screen';
+import { SearchScreen } from '../views/screens/common/search_screen';
 import { SplashScreen } from '../views/screens/start/splash_screen';
 import type { PlayerScreenProps } from './router';
 
@@ -13,11 +15,11 @@ function placeholder(title: string): FunctionComponent {
 /** The screen of each route. Screens still to be built show a placeholder naming their route. */
 export const screens = {
   SplashScreen: SplashScreen as FunctionComponent,
-  ChannelTabScreen: placeholder('/channel_tab_screen'),
+  ChannelTabScreen: ChannelTabScreen as FunctionComponent,
   DesktopChannelScreen: DesktopChannelScreen as FunctionComponent,
   ChannelDetailsScreen: ChannelDetailsScreen as FunctionComponent<PlayerScreenProps>,
   ChannelDetailsDesktopScreen: ChannelDetailsDesktopScreen as FunctionComponent<PlayerScreenProps>,
   AboutUsScreen: placeholder('/about_us_screen'),
   PrivacyScreen: placeholder('privacy_screen'),
-  SearchScreen: placeholder('/search_screen'),
+  SearchScreen: SearchScreen as FunctionComponent,
 };

@@ -1,0 +1,85 @@
+import { memo, useEffect, useState } from 'react';
+import { useWatch } from '../../../core/state';
+import { afterNextFrame } from '../../../core/utils/after_frame';
+import { sliderControllerProvider } from '../../../data/controller/slider/slider_controller';
+import { sliderImageUrl } from '../../../data/models/image_links';
+import type { SliderModel } from '../../../data/models/slider_model';
+import { PageController } from '../../widgets/pager/page_controller';
+import { _AutoScrollingSliderBarState } from './auto_scrolling_slider_bar_state';
+import '../../widgets/pager/pager.css';
+import '../../widgets/shimmers/shimmer.css';
+import './auto_scrolling_slider_bar.css';
+
+/** Broken image, in the icon font. */
+const BROKEN_IMAGE_GLYPH = '\u{EE4B}';
+const LOADING_BOXES = ['s1', 's2', 's3'];
+
+function useSliderState() {
+  const [parts] = useState(() => {
+    const controller = new PageController();
+    return { controller, state: new _AutoScrollingSliderBarState(controller) };
+  });
+  useEffect(() => () => parts.state.dispose(), [parts]);
+  return parts;
+}
+
+function SlideImage({ slide }: { slide: SliderModel }) {
+  const [failed, setFailed] = useState(false);
+  const url = sliderImageUrl(slide);
+  if (failed || url === undefined)
+    return (
+      <span className="slider-broken icon" role="img" aria-label="Slide unavailable">
+        {BROKEN_IMAGE_GLYPH}
+      </span>
+    );
+  return <img className="slider-image" src={url} alt="" draggable={false} onError={() => setFailed(true)} />;
+}
+
+interface SlidePagesProps {
+  slides: readonly SliderModel[];
+  state: _AutoScrollingSliderBarState;
+  controller: PageController;
+}
+
+function SlidePages({ slides, state, controller }: SlidePagesProps) {
+  // Every build of the pages restarts the period, the index stays where the timer left it.
+  useEffect(() => {
+    let shown = true;
+    afterNextFrame(() => shown && state.startAutoScroll(slides.length));
+    return () => {
+      shown = false;
+    };
+  });
+  return (
+    <div className="slider-pages page-view" ref={(element) => controller.attach(element)}>
+      {slides.map((slide, index) => (
+        // biome-ignore lint/suspicious/noArrayIndexKey: slides may share ids; the page number tells them apart
+        <div key={index} className="slider-page">
+          <SlideImage slide={slide} />
+        </div>
+      ))}
+    </div>
+  );
+}
+
+/** The strip of promotional slides at the foot of the phone home screen. Slides ignore taps. */
+export const AutoScrollingSliderBar = memo(function AutoScrollingSliderBar() {
+  const sliderList = useWatch(sliderControllerProvider).sliderList;
+  const { state, controller } = useSliderState();
+  switch (sliderList.kind) {
+    case 'loading':
+      return (
+        <div className="slider-loading" aria-hidden="true">
+          {LOADING_BOXES.map((box) => (
+            <div key={box} className="slider-loading-box shimmer" />
+          ))}
+        </div>
+      );
+    case 'error':
+      return <div className="slider-error">Error loading sliders</div>;
+    case 'data':
+      return sliderList.value.length === 0 ? null : (
+        <SlidePages slides={sliderList.value} state={state} controller={controller} />
+      );
+  }
+});

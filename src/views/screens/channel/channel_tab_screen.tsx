@@ -1,0 +1,157 @@
+import { useCallback, useEffect, useReducer, useState } from 'react';
+import { AppTheme } from '../../../core/config/theme/app_theme';
+import { useNavigator } from '../../../core/navigation/navigator_view';
+import { useRead, useWatch } from '../../../core/state';
+import { OrientationSets } from '../../../core/utils/orientation';
+import { categoryRule } from '../../../data/category_rules';
+import { categoryControllerProvider } from '../../../data/controller/catgeory/category_controller';
+import type { CategoryState } from '../../../data/controller/catgeory/category_state';
+import { channelControllerProvider } from '../../../data/controller/channel/channel_controller';
+import { useOrientationLock } from '../../../mixins/orientation_lock_mixin';
+import { Routes } from '../../../routes/route_names';
+import { AdManager } from '../../../service/ad_manager';
+import { useAdContext } from '../../widgets/ads/ad_context';
+import { AdTriggeredActions } from '../../widgets/ads/ad_triggered_actions';
+import { buildShimmerBody } from '../../widgets/shimmers/channel_shimmer_list';
+import { AutoScrollingSliderBar } from './auto_scrolling_slider_bar';
+import { buildErrorBody, buildErrorTabs } from './channel_tab_error';
+import { _ChannelTabScreenState } from './channel_tab_screen_state';
+import { ChannelTabs } from './channel_tabs';
+import './channel_tab_screen.css';
+
+const PRODUCT_NAME = 'Lumivo';
+/** Information, shield and search, in the icon font. */
+const ABOUT_GLYPH = '\u{EE58}';
+const PRIVACY_GLYPH = '\u{F103}';
+const SEARCH_GLYPH = '\u{F0D1}';
+
+/** Reloads categories and channels without waiting for either: their states redraw the screen. */
+function useRefresh(): () => void {
+  const categories = useRead(categoryControllerProvider.notifier);
+  const channels = useRead(channelControllerProvider.notifier);
+  return useCallback(() => {
+    void categories.refresh();
+    void channels.refresh();
+  }, [categories, channels]);
+}
+
+function useScreenState(): _ChannelTabScreenState {
+  const [state] = useState(() => new _ChannelTabScreenState());
+  useOrientationLock(
+    () => OrientationSets.portraitPair,
+    () => state.dispose(),
+  );
+  useEffect(() => {
+    if (!AdManager.isInterstitialAdReady) AdManager.loadInterstitialAd();
+  }, []);
+  return state;
+}
+
+function AppBarButton({ label, glyph, onPressed }: { label: string; glyph: string; onPressed: () => void }) {
+  return (
+    <button type="button" className="app-bar-button icon" aria-label={label} onClick={onPressed}>
+      {glyph}
+    </button>
+  );
+}
+
+function AppBar() {
+  const navigator = useNavigator();
+  const context = useAdContext();
+  const openPrivacy = () =>
+    void AdTriggeredActions.openPrivacyPolicy(context, async () => {
+      navigator.pushNamed(Routes.privacy);
+    });
+  return (
+    <header className="channel-tab-app-bar">
+      <h1
+        className="channel-tab-title"
+        style={{ ...AppTheme.lightTheme.textTheme.titleLarge, fontWeight: 700, color: '#FFE24B' }}
+      >
+        {PRODUCT_NAME.toUpperCase()}
+      </h1>
+      <AppBarButton label="About" glyph={ABOUT_GLYPH} onPressed={() => navigator.pushNamed(Routes.aboutUs)} />
+      <AppBarButton label="Privacy policy" glyph={PRIVACY_GLYPH} onPressed={openPrivacy} />
+      <AppBarButton
+        label="Search"
+        glyph={SEARCH_GLYPH}
+        onPressed={() => navigator.pushNamed(Routes.search)}
+      />
+    </header>
+  );
+}
+
+function CategoryContent({
+  categoryState,
+  state,
+  onRefresh,
+}: {
+  categoryState: CategoryState;
+  state: _ChannelTabScreenState;
+  onRefresh: () => void;
+}) {
+  const [, rebuild] = useReducer((n: number) => n + 1, 0);
+  const categoryList = categoryState.categoryList;
+  switch (categoryList.kind) {
+    case 'loading':
+      return (
+        <div className="channel-tab-column">
+          {AdManager.createBannerAd(true)}
+          <div className="channel-tab-fill">{buildShimmerBody()}</div>
+        </div>
+      );
+    case 'error':
+      return (
+        <div className="channel-tab-column">
+          {AdManager.createTopBannerAd()}
+          {buildErrorTabs()}
+          <div className="channel-tab-fill">{buildErrorBody(categoryList.error, onRefresh)}</div>
+        </div>
+      );
+    case 'data': {
+      const kept = categoryRule(categoryList.value);
+      if (kept.length === 0)
+        return (
+          <div className="channel-tab-column">
+            {AdManager.createTopBannerAd()}
+            <p className="channel-tab-fill channel-tab-centred">No categories available</p>
+          </div>
+        );
+      return (
+        <div className="channel-tab-column">
+          {AdManager.createTopBannerAd()}
+          <ChannelTabs
+            categories={kept}
+            tabController={state.tabControllerFor(kept.length)}
+            onChanged={rebuild}
+            onRefresh={onRefresh}
+          />
+        </div>
+      );
+    }
+  }
+}
+
+/**
+ * The phone home: one tab per category with its channel cards, banner slots above and between the
+ * cards, and the slide strip pinned to the bottom.
+ */
+export function ChannelTabScreen() {
+  const categoryState = useWatch(categoryControllerProvider);
+  useWatch(channelControllerProvider);
+  const state = useScreenState();
+  const onRefresh = useRefresh();
+  return (
+    <main className="channel-tab-screen">
+      <AppBar />
+      <div className="channel-tab-body">
+        <div className="channel-tab-content">
+          <CategoryContent categoryState={categoryState} state={state} onRefresh={onRefresh} />
+        </div>
+        <div className="channel-tab-slider">
+          <AutoScrollingSliderBar />
+        </div>
+      </div>
+    </main>
+  );
+}

@@ -1,0 +1,102 @@
+import { memo, useRef } from 'react';
+import { useNavigator } from '../../../core/navigation/navigator_view';
+import { PerformanceManager } from '../../../core/utils/performance_manager';
+import type { ChannelModel } from '../../../data/models/channel_model';
+import { channelImageUrl } from '../../../data/models/image_links';
+import { playerArgumentsFor, Routes } from '../../../routes/route_names';
+import { useAdContext } from '../ads/ad_context';
+import { AdTriggeredActions } from '../ads/ad_triggered_actions';
+import { CircularProgressIndicator } from '../progress/circular_progress_indicator';
+import './channel_card.css';
+
+/** Play and television, in the icon font. */
+const PLAY_GLYPH = '\u{F00A}';
+const TV_GLYPH = '\u{F236}';
+
+function _buildImagePlaceholder() {
+  return (
+    <div className="channel-card-image-placeholder">
+      <CircularProgressIndicator color="#D32F2F" size={16} strokeWidth={2} />
+    </div>
+  );
+}
+
+function _buildImageError() {
+  return (
+    <div className="channel-card-image-error">
+      <span className="icon" aria-hidden="true">
+        {TV_GLYPH}
+      </span>
+    </div>
+  );
+}
+
+const imagePlaceholder = _buildImagePlaceholder();
+const imageError = _buildImageError();
+
+/** The name a card shows and hands to the player: the same text in both places. */
+function displayName(channel: ChannelModel): string {
+  return playerArgumentsFor(channel).channelName;
+}
+
+function buildOptimizedImage(channel: ChannelModel) {
+  return (
+    <div className="channel-card-logo">
+      {PerformanceManager.optimizedCachedImage(channelImageUrl(channel), imagePlaceholder, imageError)}
+    </div>
+  );
+}
+
+function buildChannelInfo(channel: ChannelModel) {
+  return <span className="channel-card-name">{displayName(channel)}</span>;
+}
+
+function buildPlayButton() {
+  return (
+    <span className="channel-card-play" aria-hidden="true">
+      <span className="icon">{PLAY_GLYPH}</span>
+    </span>
+  );
+}
+
+function buildOptimizedCard(channel: ChannelModel) {
+  return (
+    <span className="channel-card">
+      {buildOptimizedImage(channel)}
+      {buildChannelInfo(channel)}
+      {buildPlayButton()}
+    </span>
+  );
+}
+
+/**
+ * The phone's tile for one channel. A tap anywhere opens the player through the ad-gated
+ * navigation; further taps are ignored until that navigation has finished.
+ */
+export const ChannelCard = memo(function ChannelCard({ channel }: { channel: ChannelModel }) {
+  const context = useAdContext();
+  const navigator = useNavigator();
+  const navigationInProgress = useRef(false);
+  // The action may run long after the tap (behind an ad): it opens the channel shown by then.
+  const shown = useRef(channel);
+  shown.current = channel;
+
+  const navigateToChannel = async () => {
+    if (navigationInProgress.current) return;
+    navigationInProgress.current = true;
+    try {
+      await AdTriggeredActions.openChannelDetails(context, async () => {
+        if (!context.mounted) return;
+        navigator.pushNamed(Routes.channelDetail, playerArgumentsFor(shown.current));
+      });
+    } finally {
+      navigationInProgress.current = false;
+    }
+  };
+
+  return (
+    <button type="button" className="channel-card-tap" onClick={() => void navigateToChannel()}>
+      {buildOptimizedCard(channel)}
+    </button>
+  );
+});
