@@ -1,0 +1,185 @@
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { test as base, expect, type Page } from '@playwright/test';
+import { build } from 'vite';
+import { startDemoServer } from '../demo/server.mjs';
+import { collectConsole, topRouteName } from './support';
+import { pumpFrames } from './tv_support';
+
+type DemoServer = Awaited<ReturnType<typeof startDemoServer>>;
+
+const HARNESS = join(import.meta.dirname, 'harness', 'phone_player');
+const DEAD = 'http://127.0.0.1:9/dead/index.m3u8';
+const LIVE = (server: DemoServer) => new URL('streams/live/master.m3u8', server.url).href;
+
+/** The harness page, built with the product's configuration, and a demo server serving it. */
+const test = base.extend<object, { server: DemoServer }>({
+  page: async ({ page }, use) => {
+    const crashes: string[] = [];
+    page.on('pageerror', (error) => crashes.push(error.message));
+    await use(page);
+    // Whatever the stream did, nothing escaped the screen as an uncaught error.
+    expect(crashes).toEqual([]);
+  },
+  server: [
+    // biome-ignore lint/correctness/noEmptyPattern: Playwright fixtures take their dependencies as a pattern
+    async ({}, use) => {
+      const outDir = await mkdtemp(join(tmpdir(), 'lumivo-phone-player-'));
+      await build({
+        configFile: join(import.meta.dirname, '..', 'vite.config.ts'),
+        root: HARNESS,
+        logLevel: 'error',
+        build: { outDir, emptyOutDir: true, sourcemap: false },
+      });
+      const server = await startDemoServer({ port: 0, distDir: outDir });
+      await use(server);
+      await server.close();
+      await rm(outDir, { recursive: true, force: true });
+    },
+    { scope: 'worker' },
+  ],
+});
+
+async function openPlayer(page: Page, server: DemoServer, name: string, url: string): Promise<void> {
+  const query = new URLSearchParams({ name, url, 'ads-latency': '0' });
+  await page.goto(`${server.url}?${query}`);
+  await expect.poll(() => topRouteName(page)).toBe('/channel_detail_screen');
+}
+
+async function untilErrorBox(page: Page): Promise<void> {
+  const box = page.getByText('Stream Error', { exact: true });
+  for (let i = 0; i < 100 && !(await box.isVisible()); i++) await pumpFrames(page, 100);
+  await expect(box).toBeVisible();
+}
+
+const mediaTime = (page: Page) => page.evaluate(() => document.querySelector('video')?.currentTime ?? 0);
+const retryCounts = (lines: string[]) => lines.filter((line) => line.startsWith('Retry Count: '));
+const platformCalls = (page: Page) => page.evaluate(() => window.phonePlayer.calls);
+
+const CLEANUP = [
+  { port: 'wakeLock', enabled: false },
+  { port: 'systemUi', mode: 'edgeToEdge' },
+  { port: 'orientation', orientations: ['portraitUp'] },
+];
+
+test.describe('phone player', () => {
+  test.describe.configure({ timeout: 90_000 });
+
+  test('plays the live HLS stream under a bar with the name and above the banner', async ({
+    page,
+    server,
+  }) => {
+    await openPlayer(page, server, 'Demo Live', LIVE(server));
+    await expect(page.getByRole('heading', { name: 'Demo Live' })).toBeVisible();
+    await expect(page.getByRole('button', { name: 'Close' })).toBeVisible();
+    await expect.poll(() => mediaTime(page), { timeout: 20_000 }).toBeGreaterThan(0);
+    const from = await mediaTime(page);
+    await expect.poll(() => mediaTime(page), { timeout: 20_000 }).toBeGreaterThan(from + 1);
+
+    const player = await page.locator('.phone-player-box').boundingBox();
+    expect(player?.width).toBe(390);
+    expect(player?.height).toBeCloseTo((390 * 9) / 16, 0);
+    const banner = await page.locator('.phone-player-banner').boundingBox();
+    expect(banner?.y).toBeGreaterThan((player?.y ?? 0) + (player?.height ?? 0));
+    expect(await platformCalls(page)).toEqual([
+      {
+        port: 'orientation',
+        orientations: ['portraitUp', 'portraitDown', 'landscapeLeft', 'landscapeRight'],
+      },
+      { port: 'wakeLock', enabled: true },
+    ]);
+  });
+
+  test('a dead link shows the error box and is retried after 2, 4 and 6 s, then left alone', async ({
+    page,
+    server,
+  }) => {
+    const lines = collectConsole(page);
+    await page.clock.install({ time: 1_000_000 });
+    await page.clock.pauseAt(1_001_000);
+    await openPlayer(page, server, 'Dead link', DEAD);
+    await untilErrorBox(page);
+    expect(lines.slice(lines.indexOf(`URL: ${DEAD}`) - 2, lines.indexOf(`URL: ${DEAD}`) + 3)).toEqual([
+      expect.stringMatching(/^Stream Error: /),
+      'Channel: Dead link',
+      `URL: ${DEAD}`,
+      'URL Type: m3u8',
+      'Retry Count: 0',
+    ]);
+    const box = page.getByRole('alert');
+    await expect(box).toHaveText('Stream Error');
+    await expect(box).toHaveCSS('height', '250px');
+
+    for (const [retry, wait] of [
+      [1, 2000],
+      [2, 4000],
+      [3, 6000],
+    ]) {
+      await pumpFrames(page, wait - 300);
+      await expect(box).toBeVisible();
+      expect(retryCounts(lines)).toHaveLength(retry);
+      await pumpFrames(page, 400);
+      // The retry brought a fresh player, which failed the same way at once.
+      await untilErrorBox(page);
+      expect(retryCounts(lines)).toEqual(Array.from({ length: retry + 1 }, (_, i) => `Retry Count: ${i}`));
+    }
+    await pumpFrames(page, 20_000);
+    await expect(box).toBeVisible();
+    expect(retryCounts(lines)).toHaveLength(4);
+  });
+
+  for (const how of ['close', 'back'] as const) {
+    test(`${how} returns to the screen beneath with the player gone and the device in portrait`, async ({
+      page,
+      server,
+    }) => {
+      await openPlayer(page, server, 'Demo Live', LIVE(server));
+      await expect.poll(() => mediaTime(page), { timeout: 20_000 }).toBeGreaterThan(0);
+      const before = (await platformCalls(page)).length;
+      if (how === 'close') await page.getByRole('button', { name: 'Close' }).tap();
+      else await page.goBack();
+      await expect(page.getByText('The screen beneath')).toBeVisible();
+      expect(await page.locator('.route').count()).toBe(1);
+      expect(await page.locator('video').count()).toBe(0);
+      const after = (await platformCalls(page)).slice(before);
+      expect(after).toEqual(how === 'close' ? [...CLEANUP, ...CLEANUP] : CLEANUP);
+    });
+  }
+
+  test("back in the player's full screen leaves it and keeps the screen; the next back closes it", async ({
+    page,
+    server,
+  }) => {
+    await openPlayer(page, server, 'Demo Live', LIVE(server));
+    await page.getByRole('button', { name: 'Full screen' }).tap();
+    await expect(page.locator('.phone-player-page')).toHaveAttribute('data-full-screen', 'true');
+    await expect(page.getByRole('heading', { name: 'Demo Live' })).toHaveCount(0);
+    await expect(page.locator('.phone-player-banner')).toHaveCSS('height', '50px');
+    await expect(page.locator('.stream-player--full')).toHaveCount(1);
+
+    await page.goBack();
+    await expect(page.locator('.phone-player-page')).toHaveAttribute('data-full-screen', 'false');
+    await expect(page.getByRole('heading', { name: 'Demo Live' })).toBeVisible();
+    await expect(page.locator('.stream-player--full')).toHaveCount(0);
+    expect(await page.locator('.route').count()).toBe(2);
+
+    await page.goBack();
+    await expect(page.getByText('The screen beneath')).toBeVisible();
+  });
+
+  test('landscape gives the page to the player: no bar, no banner, the 16:9 box centred', async ({
+    page,
+    server,
+  }) => {
+    await openPlayer(page, server, 'Demo Live', LIVE(server));
+    await expect(page.getByTestId('stream-player')).toBeVisible();
+    await page.setViewportSize({ width: 844, height: 390 });
+    await expect(page.getByRole('heading', { name: 'Demo Live' })).toHaveCount(0);
+    await expect(page.locator('.phone-player-banner')).toHaveCount(0);
+    const box = await page.locator('.phone-player-box').boundingBox();
+    expect(box?.height).toBeCloseTo(390, 0);
+    expect(box?.width).toBeCloseTo((390 * 16) / 9, 0);
+    expect(box?.x).toBeCloseTo((844 - (box?.width ?? 0)) / 2, 0);
+  });
+});
