@@ -330,4 +330,11 @@ test.describe('YouTube player', () => {
     // The frame was never moved, so the web player never reloaded.
     expect((await standIn(player)).frameLoads).toBe(1);
   });
+
+  test('an API script that cannot load becomes an error code, not an endless wait', async ({ player }) => {
+    await player.route('https://www.youtube.com/iframe_api', (route) => route.abort('connectionrefused'));
+    await player.evaluate((link) => window.harness.createYoutube(link, 'phone'), LINK);
+    await expect.poll(async () => (await lastValue(player))?.errorCode).toBe(-1);
+    expect(await player.evaluate(() => window.harness.youtube.ready)).toBe(0);
+  });
 });
