@@ -6,6 +6,21 @@ import { buildPlayerHarness } from './harness/build_harness.mjs';
 
 type DemoServer = Awaited<ReturnType<typeof startDemoServer>>;
 
+/** The handles of the IFrame Player API stand-in (fixtures/youtube_iframe_api.js). */
+interface StandInPlayer {
+  options: { videoId: string; playerVars: Record<string, unknown> };
+  calls: string[];
+  frameLoads: number;
+  fireState(code: number): void;
+  fireError(code: number): void;
+}
+
+declare global {
+  interface Window {
+    ytStandIn: { players: StandInPlayer[]; last: StandInPlayer | null };
+  }
+}
+
 interface Servers {
   /** Serves the harness page and same-origin streams. */
   home: DemoServer;
@@ -240,24 +255,13 @@ test.describe('YouTube player', () => {
   const LINK = 'https://www.youtube.com/live/LumivoNews1?si=x';
   const standIn = (page: Page) =>
     page.evaluate(() => {
-      const last = (
-        window as unknown as {
-          ytStandIn: {
-            last: {
-              options: { videoId: string; playerVars: Record<string, unknown> };
-              calls: string[];
-              frameLoads: number;
-            } | null;
-            players: unknown[];
-          };
-        }
-      ).ytStandIn;
+      const { players, last } = window.ytStandIn;
       return {
-        count: last.players.length,
-        videoId: last.last?.options.videoId,
-        vars: last.last?.options.playerVars,
-        calls: last.last?.calls,
-        frameLoads: last.last?.frameLoads,
+        count: players.length,
+        videoId: last?.options.videoId,
+        vars: last?.options.playerVars,
+        calls: last?.calls,
+        frameLoads: last?.frameLoads,
       };
     });
   const lastValue = (page: Page) => page.evaluate(() => window.harness.youtube.values.at(-1));
@@ -280,17 +284,9 @@ test.describe('YouTube player', () => {
     });
     await expect(player.getByTestId('portrait-wrapper').locator('iframe')).toBeVisible();
 
-    await player.evaluate(() =>
-      (window as unknown as { ytStandIn: { last: { fireError(c: number): void } } }).ytStandIn.last.fireError(
-        150,
-      ),
-    );
+    await player.evaluate(() => window.ytStandIn.last?.fireError(150));
     expect((await lastValue(player))?.errorCode).toBe(150);
-    await player.evaluate(() =>
-      (window as unknown as { ytStandIn: { last: { fireState(c: number): void } } }).ytStandIn.last.fireState(
-        0,
-      ),
-    );
+    await player.evaluate(() => window.ytStandIn.last?.fireState(0));
     expect(await player.evaluate(() => window.harness.youtube.ended)).toEqual(['LumivoNews1']);
 
     for (let i = 0; i < 3; i++) await player.evaluate(() => window.harness.rerender());
