@@ -182,4 +182,47 @@ test.describe('phone player', () => {
     expect(box?.width).toBeCloseTo((390 * 16) / 9, 0);
     expect(box?.x).toBeCloseTo((844 - (box?.width ?? 0)) / 2, 0);
   });
+
+  test('a YouTube link: landscape is full screen with the bars hidden, and an error code is reported', async ({
+    page,
+    server,
+  }) => {
+    const lines = collectConsole(page);
+    await page.route('https://www.youtube.com/iframe_api', (route) =>
+      route.fulfill({ path: join(import.meta.dirname, 'fixtures', 'youtube_iframe_api.js') }),
+    );
+    const link = 'https://www.youtube.com/live/LumivoNews1';
+    await openPlayer(page, server, 'Tube', link);
+    await expect(page.getByTitle('YouTube video player')).toBeVisible();
+    const before = (await platformCalls(page)).length;
+
+    await page.setViewportSize({ width: 844, height: 390 });
+    await expect(page.locator('.phone-player-page')).toHaveAttribute('data-full-screen', 'true');
+    await page.setViewportSize({ width: 390, height: 844 });
+    await expect(page.locator('.phone-player-page')).toHaveAttribute('data-full-screen', 'false');
+    const calls = (await platformCalls(page)).slice(before);
+    expect(calls.filter((c) => c.port === 'systemUi').map((c) => c.mode)).toContain('immersiveSticky');
+    expect(calls.filter((c) => c.port === 'orientation')).toEqual([
+      { port: 'orientation', orientations: ['landscapeLeft', 'landscapeRight', 'portraitUp'] },
+      {
+        port: 'orientation',
+        orientations: ['portraitUp', 'portraitDown', 'landscapeLeft', 'landscapeRight'],
+      },
+    ]);
+
+    await page.evaluate(() =>
+      (
+        window as unknown as { ytStandIn: { last: { fireError(code: number): void } } }
+      ).ytStandIn.last.fireError(150),
+    );
+    await expect(page.getByRole('alert')).toHaveText('Stream Error');
+    const at = lines.indexOf('Stream Error: YouTube Error: 150');
+    expect(lines.slice(at, at + 5)).toEqual([
+      'Stream Error: YouTube Error: 150',
+      'Channel: Tube',
+      `URL: ${link}`,
+      'URL Type: youtube',
+      'Retry Count: 0',
+    ]);
+  });
 });
