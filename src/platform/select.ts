@@ -3,6 +3,12 @@ import { installAdsSdk } from './ads';
 import { selectAdsSdk } from './ads/select';
 import { installPlatform } from './platform';
 import type { AdapterChoice, Platform } from './ports';
+import { installPushServices } from './push';
+import { selectPushServices } from './push/select';
+import { installUrlLauncher } from './url_launcher';
+import { selectUrlLauncher } from './url_launcher/select';
+import { installWebView } from './web_view';
+import { IframeWebView } from './web_view/web/iframe_web_view';
 
 /** Picks the adapters for where the app runs: the Android shell's plugins, or the browser's APIs. */
 export async function selectPlatform(choice: AdapterChoice): Promise<Platform> {
@@ -11,6 +17,9 @@ export async function selectPlatform(choice: AdapterChoice): Promise<Platform> {
     : (await import('./web/index')).webPlatform(choice);
   installPlatform(adapters);
   installAdsSdk(await selectAdsSdk(choice.ads));
+  installPushServices(await selectPushServices(choice.push));
+  installWebView(new IframeWebView());
+  installUrlLauncher(selectUrlLauncher());
   return adapters;
 }
 
