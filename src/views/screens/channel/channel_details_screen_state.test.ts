@@ -331,6 +331,22 @@ describe('phone player screen: full screen and back', () => {
     expect(screen.onWillPop()).toBe(true);
   });
 
+  it.each([
+    ['stream', LIVE],
+    ['YouTube', YOUTUBE],
+  ])('a %s failure in full screen leaves full screen when the error box comes', (_, url) => {
+    const screen = open(url);
+    if (url === LIVE) latestStream().enterFullScreen();
+    else youtubes[0].emit({ isFullScreen: true, errorCode: 0 });
+    fake.calls.length = 0;
+    if (url === LIVE) latestStream().emit({ type: 'exception' });
+    else youtubes[0].emit({ isFullScreen: true, errorCode: 5 });
+    expect(fake.calls).toEqual([]);
+    settle();
+    expect(screen).toMatchObject({ hasError: true, isFullScreen: false });
+    expect(fake.calls).toEqual(leave);
+  });
+
   it("follows the YouTube player's full-screen flag and hides the progress line while full screen", () => {
     const screen = open(YOUTUBE);
     screen.onYoutubeReady();

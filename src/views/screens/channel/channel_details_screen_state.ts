@@ -183,12 +183,15 @@ export class _ChannelDetailsScreenState<S extends StreamPlayerHandle, Y extends 
     developerLog(`URL: ${this.liveTvUrl}`);
     developerLog(`URL Type: ${this.urlType}`);
     developerLog(`Retry Count: ${this.retryCount}`);
-    this.afterFrame(() =>
+    this.afterFrame(() => {
       this.setState(() => {
         this.hasError = true;
         this.errorMessage = message;
-      }),
-    );
+      });
+      // The player that was full screen has given way to the error box: without leaving full
+      // screen the page would keep the bar, and with it the close button, hidden.
+      if (this.isFullScreen) this.handleFullscreenChange(false);
+    });
     this.cancelRetryTimer();
     if (this.retryCount < MAX_AUTOMATIC_RETRIES) {
       this.retryTimer = setTimeout(
