@@ -1,4 +1,6 @@
-import { rm } from 'node:fs/promises';
+import { readFile, rm } from 'node:fs/promises';
+import { createServer, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
 import { test as base, expect, type Page } from '@playwright/test';
 import { startDemoServer } from '../demo/server.mjs';
@@ -26,6 +28,18 @@ interface Servers {
   home: DemoServer;
   /** A second origin whose server refuses every CORS preflight. */
   other: DemoServer;
+  /** Answers every path with the demo's transport stream, as IPTV servers do for links without a file type. */
+  iptv: string;
+}
+
+async function startIptvServer(): Promise<{ server: Server; url: string }> {
+  const body = await readFile(join(import.meta.dirname, '..', 'demo', 'media', 'ts', 'live.ts'));
+  const server = createServer((_request, response) => {
+    response.writeHead(200, { 'Content-Type': 'video/mp2t', 'Access-Control-Allow-Origin': '*' });
+    response.end(body);
+  });
+  await new Promise<void>((done) => server.listen(0, '127.0.0.1', done));
+  return { server, url: `http://127.0.0.1:${(server.address() as AddressInfo).port}/` };
 }
 
 const test = base.extend<{ player: Page }, { servers: Servers }>({
@@ -35,8 +49,10 @@ const test = base.extend<{ player: Page }, { servers: Servers }>({
       const distDir = await buildPlayerHarness();
       const home = await startDemoServer({ distDir });
       const other = await startDemoServer({ distDir, fault: 'preflight=deny' });
-      await use({ home, other });
-      await Promise.all([home.close(), other.close()]);
+      const iptv = await startIptvServer();
+      await use({ home, other, iptv: iptv.url });
+      iptv.server.closeAllConnections();
+      await Promise.all([home.close(), other.close(), new Promise((done) => iptv.server.close(done))]);
       await rm(distDir, { recursive: true, force: true });
     },
     { scope: 'worker' },
@@ -111,6 +127,12 @@ test.describe('generic stream player', () => {
       }
     });
   }
+
+  test('a transport stream behind a link without a file type plays', async ({ player, servers }) => {
+    await createStream(player, `${servers.iptv}live/user/pass/1234`);
+    await expectMediaTimeToAdvance(player);
+    expect(await eventTypes(player)).not.toContain('exception');
+  });
 
   test('the second origin really refuses a request that needs a preflight', async ({ player, servers }) => {
     const outcome = await player.evaluate(

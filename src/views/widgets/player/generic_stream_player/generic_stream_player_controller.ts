@@ -8,7 +8,7 @@ import {
   type PlayerProfileName,
 } from '../player_profile';
 import { webRequestPolicy } from '../web_request_headers';
-import { engineKindFor, unsupportedLinkMessage } from './engines/engine_choice';
+import { enginesFor, type LoadableEngineKind, unsupportedLinkMessage } from './engines/engine_choice';
 import { loadEngine } from './engines/load_engine';
 import type { EngineFactory, PlaybackEngine } from './engines/playback_engine';
 import type { StreamDataSource } from './stream_data_source';
@@ -217,12 +217,25 @@ export class GenericStreamPlayerController {
     this.initializedSent = false;
     this.started = false;
     this.lastProgressAt = Date.now();
-    const kind = engineKindFor(this.dataSource);
-    const fail = (message: string) => this.fail(session, message);
-    if (kind === 'unsupported') {
-      queueMicrotask(() => fail(unsupportedLinkMessage(this.dataSource.url)));
+    const kinds = enginesFor(this.dataSource);
+    if (kinds.length === 0) {
+      queueMicrotask(() => this.fail(session, unsupportedLinkMessage(this.dataSource.url)));
       return;
     }
+    this.startEngine(session, kinds);
+  }
+
+  /** Starts the first of `kinds`; a failure before the source opened moves on to the next one. */
+  private startEngine(session: number, [kind, ...rest]: readonly LoadableEngineKind[]): void {
+    const fail = (message: string) => {
+      if (session !== this.session || rest.length === 0 || this.initializedSent) {
+        this.fail(session, message);
+        return;
+      }
+      this.engine?.destroy();
+      this.engine = null;
+      this.startEngine(session, rest);
+    };
     const start = (createEngine: EngineFactory) => {
       if (session !== this.session) return;
       const requests = webRequestPolicy(this.dataSource.headers);

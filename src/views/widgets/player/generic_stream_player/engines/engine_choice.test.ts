@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { formatHintFor } from '../stream_data_source';
-import { engineKindFor, unsupportedLinkMessage } from './engine_choice';
+import { engineKindFor, enginesFor, unsupportedLinkMessage } from './engine_choice';
 
 describe('engineKindFor', () => {
   it.each([
@@ -18,6 +18,17 @@ describe('engineKindFor', () => {
     ['not a link', 'unsupported'],
   ])('%j opens with %s', (url, kind) => {
     expect(engineKindFor({ url, formatHint: formatHintFor(url) })).toBe(kind);
+  });
+
+  it.each([
+    ['http://h:8000/', ['media', 'mpegts']],
+    ['http://h/live/user/pass/1234', ['media', 'mpegts']],
+    ['http://h/live/channel.mp4', ['media']],
+    ['http://h/live/channel.ts', ['mpegts']],
+    ['http://h/index.m3u8', ['hls']],
+    ['rtmp://h/live', []],
+  ])('tries %j with %j', (url, kinds) => {
+    expect(enginesFor({ url, formatHint: formatHintFor(url) })).toEqual(kinds);
   });
 
   it.each([

@@ -16,6 +16,8 @@ function pathOf(url: string): string | null {
   }
 }
 
+export type LoadableEngineKind = Exclude<EngineKind, 'unsupported'>;
+
 export function engineKindFor(source: Pick<StreamDataSource, 'url' | 'formatHint'>): EngineKind {
   const path = pathOf(source.url);
   if (path === null) return 'unsupported';
@@ -23,6 +25,18 @@ export function engineKindFor(source: Pick<StreamDataSource, 'url' | 'formatHint
   if (/\.(ts|mts|m2ts)$/.test(path)) return 'mpegts';
   if (path.endsWith('.flv')) return 'flv';
   return 'media';
+}
+
+/**
+ * The engines to try, in order. A link whose path names no file type is often a transport stream
+ * (IPTV servers hand them out so), which the media element cannot play: mpegts.js gets a second
+ * chance when the element refuses the source. Empty when no browser engine can open the link.
+ */
+export function enginesFor(source: Pick<StreamDataSource, 'url' | 'formatHint'>): LoadableEngineKind[] {
+  const kind = engineKindFor(source);
+  if (kind === 'unsupported') return [];
+  const last = pathOf(source.url)?.split('/').at(-1) ?? '';
+  return kind === 'media' && !last.includes('.') ? ['media', 'mpegts'] : [kind];
 }
 
 /** The exception text for a link no browser engine can open. */

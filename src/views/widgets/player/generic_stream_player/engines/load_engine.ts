@@ -1,9 +1,7 @@
-import type { EngineKind } from './engine_choice';
+import type { LoadableEngineKind } from './engine_choice';
 import type { EngineFactory } from './playback_engine';
 
-type LoadableKind = Exclude<EngineKind, 'unsupported'>;
-
-async function importEngine(kind: LoadableKind): Promise<EngineFactory> {
+async function importEngine(kind: LoadableEngineKind): Promise<EngineFactory> {
   switch (kind) {
     case 'hls':
       return (await import('./hls_engine')).createHlsEngine;
@@ -17,13 +15,13 @@ async function importEngine(kind: LoadableKind): Promise<EngineFactory> {
   }
 }
 
-const loaded = new Map<LoadableKind, EngineFactory>();
+const loaded = new Map<LoadableEngineKind, EngineFactory>();
 
 /**
  * Each engine is its own lazily loaded chunk, so none weighs on start-up. Once loaded, an engine is
  * handed out synchronously: the next zap starts its requests before the screen even re-renders.
  */
-export function loadEngine(kind: LoadableKind): EngineFactory | Promise<EngineFactory> {
+export function loadEngine(kind: LoadableEngineKind): EngineFactory | Promise<EngineFactory> {
   const ready = loaded.get(kind);
   if (ready) return ready;
   return importEngine(kind).then((factory) => {
