@@ -7,8 +7,7 @@ export type StreamPlayerEventType =
   | 'openFullScreen'
   | 'hideFullScreen'
   | 'exception'
-  | 'finished'
-  | 'released';
+  | 'finished';
 
 /** One event of the player; an exception carries its error text as the parameter "exception". */
 export interface StreamPlayerEvent {
