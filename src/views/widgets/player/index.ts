@@ -15,6 +15,8 @@
  *             parameters?: { exception: string } }. A log line is `describeStreamPlayerEvent(event)`.
  *   A failure (404, dead host, stall, RTMP or another scheme a browser cannot open) is an
  *   'exception' event; a screen's retry releases the controller and creates a new one.
+ *   Also: play(), pause(), setMuted(), enterFullScreen(), exitFullScreen() (what the phone screen
+ *   calls when back leaves full screen), retry() (the player's own retry control uses it).
  *   `networkDataSource(url, 'tv')` builds the header map (`buildStreamHeaders`, which writes the TV
  *   log line), the format hint and the profile's buffering.
  *
