@@ -225,4 +225,21 @@ test.describe('phone player', () => {
       'Retry Count: 0',
     ]);
   });
+
+  test('in the app: a channel card on the home screen opens the player, and back returns to the home screen', async ({
+    page,
+  }) => {
+    // The real app from dist/, served by the configured demo server.
+    await page.goto('/?device=phone&ads-latency=0');
+    await expect.poll(() => topRouteName(page), { timeout: 10_000 }).toBe('/channel_tab_screen');
+    await page.getByRole('button', { name: 'News 24' }).first().tap();
+    await expect.poll(() => topRouteName(page)).toBe('/channel_detail_screen');
+    await expect(page.getByRole('heading', { name: 'News 24' })).toBeVisible();
+    await expect.poll(() => mediaTime(page), { timeout: 20_000 }).toBeGreaterThan(0);
+
+    await page.goBack();
+    await expect.poll(() => topRouteName(page)).toBe('/channel_tab_screen');
+    expect(await page.locator('.route').count()).toBe(1);
+    expect(await page.locator('video').count()).toBe(0);
+  });
 });
