@@ -1,0 +1,260 @@
+import { expect, type Page, test } from '@playwright/test';
+import { cardNames, dragDown, openPhoneHome, pump, topRoute } from './phone_support';
+import { topRouteName } from './support';
+
+const TABS = [
+  'NEWS',
+  'SPORT',
+  'KIDS',
+  'REGIONAL',
+  'LIFESTYLE',
+  'MOVIES',
+  'MUSIC',
+  'DOCUMENTARIES',
+  'TEST STREAMS',
+];
+const NEWS = [
+  'News 24',
+  'World News',
+  'Business Today',
+  'Parliament Live',
+  'City Report',
+  'Global Headlines',
+  'Weather Now',
+];
+const HOSTILE_NAME_START = '<script>alert(1)</script><img src=x onerror=alert(2)> &amp; "quoted"';
+
+const activePanel = (page: Page) => topRoute(page).locator('[role="tabpanel"]:not([aria-hidden="true"])');
+const card = (page: Page, name: string) =>
+  activePanel(page)
+    .locator('.channel-card-tap')
+    .filter({ has: page.getByText(name, { exact: true }) });
+
+/** Scrolls the shown page's list to its end, noting each item once: a card's name or "banner" before it. */
+function listItems(page: Page): Promise<string[]> {
+  return activePanel(page).evaluate(async (panel) => {
+    const list = panel.querySelector('.lazy-list') as HTMLElement;
+    const seen = new Map<number, string[]>();
+    const frame = () => new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
+    for (let top = 0; top <= list.scrollHeight; top += 200) {
+      list.scrollTop = top;
+      await frame();
+      await frame();
+      for (const item of panel.querySelectorAll<HTMLElement>('.lazy-list-item')) {
+        const name = item.querySelector('.channel-card-name')?.textContent ?? '';
+        seen.set(
+          Number(item.dataset.index),
+          item.querySelector('.category-page-banner') ? ['banner', name] : [name],
+        );
+      }
+    }
+    return [...seen.entries()].sort(([a], [b]) => a - b).flatMap(([, entry]) => entry);
+  });
+}
+
+function sliderOffset(page: Page): Promise<number> {
+  return page.locator('.slider-pages').evaluate((pages) => Math.round(pages.scrollLeft));
+}
+
+test.describe('phone home', () => {
+  test('one tab per named category, by position; a page lists its channels by position with logos and banners', async ({
+    page,
+  }) => {
+    await openPhoneHome(page);
+    await expect(page.getByRole('heading', { name: 'LUMIVO' })).toBeVisible();
+    await expect(page.getByRole('tab')).toHaveText(TABS);
+    await expect(page.getByRole('tab', { name: 'NEWS' })).toHaveAttribute('aria-selected', 'true');
+    await expect.poll(async () => (await cardNames(page)).slice(0, 5)).toEqual(NEWS.slice(0, 5));
+
+    // A logo that loads shows the picture; a channel without one shows the television placeholder.
+    const logo = card(page, 'News 24').locator('img');
+    await expect
+      .poll(() => logo.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth))
+      .toBe(70);
+    await expect(card(page, 'City Report').locator('.channel-card-image-error')).toBeVisible();
+
+    expect(await listItems(page)).toEqual([...NEWS.slice(0, 5), 'banner', ...NEWS.slice(5)]);
+  });
+
+  test('a long page: banners before the 6th and 11th card only; a hostile name is plain text on one line', async ({
+    page,
+  }) => {
+    const dialogs: string[] = [];
+    page.on('dialog', (dialog) => {
+      dialogs.push(dialog.message());
+      void dialog.dismiss();
+    });
+    await openPhoneHome(page);
+    await page.getByRole('tab', { name: 'TEST STREAMS' }).tap();
+    await expect(page.getByRole('tab', { name: 'TEST STREAMS' })).toHaveAttribute('aria-selected', 'true');
+    await expect.poll(async () => (await cardNames(page))[0]).toBe('HLS live (master)');
+
+    const items = await listItems(page);
+    // The repository leaves out the two channels without a name: 15 cards.
+    expect(items.filter((item) => item !== 'banner')).toHaveLength(15);
+    expect(items.flatMap((item, at) => (item === 'banner' ? [items[at + 1]] : []))).toEqual([
+      'YouTube live link',
+      'Stalling playlist',
+    ]);
+    const hostile = items.find((item) => item.startsWith(HOSTILE_NAME_START));
+    expect(hostile).toContain('right-to-left override');
+
+    const hostileCard = card(page, hostile as string);
+    await hostileCard.scrollIntoViewIfNeeded();
+    const name = hostileCard.locator('.channel-card-name');
+    // One line, cut with an ellipsis; the play symbol keeps its place at the card's end.
+    const box = await name.evaluate((n) => ({
+      lines: n.scrollHeight <= n.clientHeight + 1,
+      cut: n.scrollWidth > n.clientWidth,
+    }));
+    expect(box).toEqual({ lines: true, cut: true });
+    const play = await hostileCard.locator('.channel-card-play').boundingBox();
+    expect(play && play.x + play.width).toBeGreaterThan(350);
+    await expect(page.locator('img[src="x"], .lazy-list script')).toHaveCount(0);
+    await expect(card(page, 'Broken logo').locator('.channel-card-image-error')).toBeVisible();
+    expect(dialogs).toEqual([]);
+  });
+
+  test('the slide strip moves one page every 4 s, wrapping after the last', async ({ page }) => {
+    await openPhoneHome(page, { paused: true });
+    await expect(page.locator('.slider-page')).toHaveCount(4);
+    await pump(page, 100);
+    expect(await sliderOffset(page)).toBe(0);
+    await pump(page, 3500);
+    expect(await sliderOffset(page)).toBe(0);
+    const offsets: number[] = [];
+    for (let move = 0; move < 4; move++) {
+      await pump(page, move === 0 ? 1000 : 4000);
+      offsets.push(await sliderOffset(page));
+    }
+    expect(offsets).toEqual([390, 780, 1170, 0]);
+  });
+
+  test('pulling the list down reloads categories and channels, showing placeholders meanwhile', async ({
+    page,
+    context,
+  }) => {
+    await openPhoneHome(page);
+    await expect.poll(() => cardNames(page)).toContain('News 24');
+    await page.getByRole('tab', { name: 'SPORT' }).tap();
+    await expect.poll(async () => (await cardNames(page))[0]).toBe('Sport One');
+
+    const catalogueRequests: string[] = [];
+    page.on('request', (request) => {
+      if (request.url().includes('/api/list_channels.php')) catalogueRequests.push(request.url());
+    });
+    await context.addCookies([
+      { name: 'demo_fault', value: encodeURIComponent('delay=1500,match=list_channels'), url: page.url() },
+    ]);
+    await dragDown(page, 195, 260, 600);
+    await expect(page.getByRole('progressbar', { name: 'Pull to refresh' })).toHaveCount(0);
+    await expect(page.locator('.shimmer-channel-card')).toHaveCount(10);
+    expect(await cardNames(page)).toEqual([]);
+    await expect.poll(() => catalogueRequests.length).toBe(2);
+
+    await expect.poll(async () => (await cardNames(page))[0], { timeout: 10_000 }).toBe('Sport One');
+    await expect(page.getByRole('tab', { name: 'SPORT' })).toHaveAttribute('aria-selected', 'true');
+  });
+});
+
+test.describe('phone search', () => {
+  test('searches by name 300 ms after the last key; spaces only give the whole list; arrows move the cursor', async ({
+    page,
+  }) => {
+    await openPhoneHome(page, { paused: true });
+    await page.getByRole('button', { name: 'Search' }).tap();
+    await pump(page, 100);
+    expect(await topRouteName(page)).toBe('/search_screen');
+    const field = page.getByPlaceholder('Search any channel...');
+    await expect(field).toHaveValue('');
+    const fullList = await cardNames(page);
+    expect(fullList.slice(0, 3)).toEqual(['News 24', 'World News', 'Business Today']);
+
+    await field.tap();
+    await page.keyboard.type(' News');
+    await pump(page, 250);
+    expect(await cardNames(page)).toEqual(fullList);
+    await pump(page, 100);
+    expect(await cardNames(page)).toEqual(['News 24', 'World News']);
+
+    await field.fill('   ');
+    await pump(page, 350);
+    expect(await cardNames(page)).toEqual(fullList);
+
+    await field.fill('zzz');
+    await pump(page, 350);
+    await expect(page.getByText('No channels found')).toBeVisible();
+
+    await field.fill('abc');
+    await page.keyboard.press('ArrowLeft');
+    await page.keyboard.press('ArrowLeft');
+    await page.keyboard.press('ArrowRight');
+    expect(
+      await field.evaluate((input: HTMLInputElement) => [input.selectionStart, input.selectionEnd]),
+    ).toEqual([2, 2]);
+    await expect(field).toBeFocused();
+  });
+
+  test('leaving within 300 ms of a key searches nothing; coming back shows the last result under an empty field', async ({
+    page,
+  }) => {
+    await openPhoneHome(page, { paused: true });
+    await page.getByRole('button', { name: 'Search' }).tap();
+    const field = page.getByPlaceholder('Search any channel...');
+    await field.fill('world');
+    await pump(page, 350);
+    expect(await cardNames(page)).toEqual(['World News', 'Nature World']);
+    await field.fill('sport');
+    await pump(page, 100);
+    await page.getByRole('button', { name: 'Back' }).tap();
+    await pump(page, 500);
+    expect(await topRouteName(page)).toBe('/channel_tab_screen');
+
+    await page.getByRole('button', { name: 'Search' }).tap();
+    await pump(page, 100);
+    await expect(page.getByPlaceholder('Search any channel...')).toHaveValue('');
+    expect(await cardNames(page)).toEqual(['World News', 'Nature World']);
+  });
+});
+
+/** Counts every player route that appears on the page. */
+async function countPlayerOpenings(page: Page): Promise<() => Promise<number>> {
+  await page.evaluate(() => {
+    const w = window as unknown as { playerOpenings: number };
+    w.playerOpenings = 0;
+    new MutationObserver((records) => {
+      for (const record of records)
+        for (const node of record.addedNodes)
+          if (node instanceof HTMLElement && node.matches('.route[data-route="/channel_detail_screen"]'))
+            w.playerOpenings += 1;
+    }).observe(document.querySelector('.app') as Element, { childList: true });
+  });
+  return () => page.evaluate(() => (window as unknown as { playerOpenings: number }).playerOpenings);
+}
+
+test.describe('opening channels from the phone home', () => {
+  test('every tap opens the player once; the sixth goes through the interstitial first', async ({ page }) => {
+    await openPhoneHome(page);
+    await expect.poll(async () => (await cardNames(page)).slice(0, 5)).toEqual(NEWS.slice(0, 5));
+    const openings = await countPlayerOpenings(page);
+
+    for (const [tap, name] of NEWS.slice(0, 6).entries()) {
+      await card(page, name).tap();
+      if (tap === 5) {
+        const ad = page.getByRole('dialog', { name: 'Test Ad' });
+        await expect(ad).toBeVisible();
+        expect(await openings()).toBe(5);
+        await ad.getByRole('button', { name: 'Close ad' }).tap();
+        await expect(ad).toHaveCount(0);
+      }
+      await expect.poll(() => topRouteName(page)).toBe('/channel_detail_screen');
+      expect(await openings()).toBe(tap + 1);
+      await page.goBack();
+      await expect.poll(() => topRouteName(page)).toBe('/channel_tab_screen');
+    }
+    // Nothing opened late, behind the ad or twice for one tap.
+    await page.waitForTimeout(500);
+    expect(await openings()).toBe(6);
+    await expect(page.getByRole('dialog', { name: 'Test Ad' })).toHaveCount(0);
+  });
+});

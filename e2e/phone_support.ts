@@ -1,0 +1,52 @@
+import { expect, type Locator, type Page } from '@playwright/test';
+import { collectConsole, topRouteName } from './support';
+
+export const START_TIME = 1_000_000;
+
+/**
+ * Opens the app as a phone and waits for the home screen. With `paused`, the page clock stands still
+ * afterwards: timers and animation frames move only by `page.clock.runFor` (see `pump`).
+ */
+export async function openPhoneHome(page: Page, { paused = false, query = '' } = {}): Promise<void> {
+  // Granted beforehand, so that no permission prompt holds the splash up.
+  await page.context().grantPermissions(['notifications']);
+  const lines = collectConsole(page);
+  await page.clock.install({ time: START_TIME });
+  if (paused) await page.clock.pauseAt(START_TIME + 1000);
+  await page.goto(`/?device=phone&ads-latency=50${query}`);
+  await expect(page.getByText('Live Tv')).toBeVisible();
+  // The splash starts its 3 s wait once the permission is answered.
+  await expect.poll(() => lines.some((line) => line.startsWith('Notification permission'))).toBe(true);
+  await page.clock.runFor(3000);
+  await expect.poll(() => topRouteName(page)).toBe('/channel_tab_screen');
+  if (paused) await pump(page, 300);
+}
+
+/** Lets a paused clock run for `ms` in frame-sized steps, so frame callbacks interleave with I/O. */
+export async function pump(page: Page, ms: number): Promise<void> {
+  for (let left = ms; left > 0; left -= 50) await page.clock.runFor(Math.min(50, left));
+}
+
+/** The names on the channel cards of the top route, in order. */
+export function cardNames(page: Page): Promise<string[]> {
+  return topRoute(page)
+    .locator(
+      '[role="tabpanel"]:not([aria-hidden="true"]) .channel-card-name, .search-results .channel-card-name',
+    )
+    .allTextContents();
+}
+
+export function topRoute(page: Page): Locator {
+  return page.locator('.route').last();
+}
+
+/** A finger dragged down the screen from `fromY` to `toY` at `x`, in small steps, then lifted. */
+export async function dragDown(page: Page, x: number, fromY: number, toY: number): Promise<void> {
+  const session = await page.context().newCDPSession(page);
+  const at = (y: number) => [{ x, y, id: 1 }];
+  await session.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at(fromY) });
+  for (let y = fromY + 20; y <= toY; y += 20)
+    await session.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: at(y) });
+  await session.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await session.detach();
+}

@@ -1,0 +1,77 @@
+// @vitest-environment happy-dom
+import { act, cleanup, render, screen } from '@testing-library/react';
+import { createElement } from 'react';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { AppNavigator } from '../../../core/navigation/navigator';
+import { NavigatorView } from '../../../core/navigation/navigator_view';
+import { ProviderScope } from '../../../core/state';
+import { OrientationSets } from '../../../core/utils/orientation';
+import { installAdsSdk, installPlatform } from '../../../platform';
+import { FakeAdsSdk } from '../../../platform/ads/fake/fake_ads_sdk';
+import { FakePlatform } from '../../../platform/fake';
+import { Routes } from '../../../routes/route_names';
+import { catalogueContainer } from '../../../testing/catalogue_container';
+import { jsonAnswer, startTestServer, type TestServer } from '../../../testing/http_test_server';
+import { SearchScreen } from '../common/search_screen';
+import { ChannelTabScreen } from './channel_tab_screen';
+
+// A server that is up but has nothing to list, as on a first launch against an empty catalogue.
+let server: TestServer;
+beforeAll(async () => {
+  const emptyCatalogue = jsonAnswer({ status: 'success', channels: [], category: [], slider: [] });
+  // The test page's origin is not the server's, so the catalogue needs the cross-origin answers.
+  server = await startTestServer((request, response) => {
+    response.setHeader('Access-Control-Allow-Origin', '*');
+    response.setHeader(
+      'Access-Control-Allow-Headers',
+      request.headers['access-control-request-headers'] ?? '',
+    );
+    if (request.method === 'OPTIONS') response.writeHead(204).end();
+    else emptyCatalogue(request, response);
+  });
+});
+afterAll(() => server.close());
+afterEach(cleanup);
+
+function openHome() {
+  const platform = new FakePlatform();
+  installPlatform(platform);
+  const ads = new FakeAdsSdk();
+  installAdsSdk(ads);
+  const navigator = new AppNavigator((settings) => ({
+    builder: () => createElement(settings.name === Routes.search ? SearchScreen : ChannelTabScreen),
+  }));
+  navigator.start(Routes.channelTab);
+  const view = render(
+    <ProviderScope container={catalogueContainer(`${server.origin}/api/list_channels.php`)}>
+      <NavigatorView navigator={navigator} />
+    </ProviderScope>,
+  );
+  const orientations = () => platform.callsTo('orientation').map((call) => call.orientations);
+  return { navigator, ads, view, orientations };
+}
+
+describe('phone home and search orientations', () => {
+  it('each screen locks the portrait pair while it exists; closing one frees all, and nothing re-locks the home', async () => {
+    const { navigator, view, orientations } = openHome();
+    expect(orientations()).toEqual([OrientationSets.portraitPair]);
+    await screen.findByText('No categories available');
+
+    act(() => void navigator.pushNamed(Routes.search));
+    expect(orientations()).toEqual([OrientationSets.portraitPair, OrientationSets.portraitPair]);
+    act(() => void navigator.pop());
+    expect(orientations()).toEqual([...Array(2).fill(OrientationSets.portraitPair), OrientationSets.all]);
+
+    view.unmount();
+    expect(orientations().slice(3)).toEqual([OrientationSets.all]);
+  });
+
+  it('the home asks for an interstitial when none is ready, and with no categories shows the message without a retry', async () => {
+    const { ads } = openHome();
+    expect(ads.calls.filter((call) => call.kind === 'loadInterstitial')).toHaveLength(1);
+    expect(await screen.findByText('No categories available')).toBeTruthy();
+    expect(server.requests.some((request) => request.method === 'GET')).toBe(true);
+    expect(screen.queryByRole('button', { name: 'Retry' })).toBeNull();
+    expect(screen.queryByRole('tab')).toBeNull();
+  });
+});
