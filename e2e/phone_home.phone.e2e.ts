@@ -1,5 +1,5 @@
 import { expect, type Page, test } from '@playwright/test';
-import { cardNames, dragDown, openPhoneHome, pump, topRoute } from './phone_support';
+import { cardNames, drag, openPhoneHome, pump, topRoute } from './phone_support';
 import { topRouteName } from './support';
 
 const TABS = [
@@ -76,6 +76,25 @@ test.describe('phone home', () => {
     expect(await listItems(page)).toEqual([...NEWS.slice(0, 5), 'banner', ...NEWS.slice(5)]);
   });
 
+  test('a logo still on its way shows the round progress placeholder, then the picture', async ({
+    page,
+    context,
+    baseURL,
+  }) => {
+    await context.addCookies([
+      {
+        name: 'demo_fault',
+        value: encodeURIComponent('delay=1500,match=/upload/channel/'),
+        url: baseURL,
+      },
+    ]);
+    await openPhoneHome(page);
+    const news24 = card(page, 'News 24');
+    await expect(news24.locator('.channel-card-image-placeholder [role="progressbar"]')).toBeVisible();
+    await expect(news24.locator('img')).toBeVisible({ timeout: 10_000 });
+    await expect(news24.locator('.channel-card-image-placeholder')).toHaveCount(0);
+  });
+
   test('a long page: banners before the 6th and 11th card only; a hostile name is plain text on one line', async ({
     page,
   }) => {
@@ -146,7 +165,7 @@ test.describe('phone home', () => {
     await context.addCookies([
       { name: 'demo_fault', value: encodeURIComponent('delay=1500,match=list_channels'), url: page.url() },
     ]);
-    await dragDown(page, 195, 260, 600);
+    await drag(page, { x: 195, y: 260 }, { x: 195, y: 600 });
     await expect(page.getByRole('progressbar', { name: 'Pull to refresh' })).toHaveCount(0);
     await expect(page.locator('.shimmer-channel-card')).toHaveCount(10);
     expect(await cardNames(page)).toEqual([]);
@@ -154,6 +173,30 @@ test.describe('phone home', () => {
 
     await expect.poll(async () => (await cardNames(page))[0], { timeout: 10_000 }).toBe('Sport One');
     await expect(page.getByRole('tab', { name: 'SPORT' })).toHaveAttribute('aria-selected', 'true');
+  });
+});
+
+test.describe('phone home tabs', () => {
+  test('a swipe moves to the neighbouring page, a tap on a tab to its page; the tab is kept across other screens', async ({
+    page,
+  }) => {
+    await openPhoneHome(page);
+    await expect.poll(async () => (await cardNames(page))[0]).toBe('News 24');
+    await drag(page, { x: 340, y: 420 }, { x: 40, y: 430 });
+    await expect(page.getByRole('tab', { name: 'SPORT' })).toHaveAttribute('aria-selected', 'true');
+    await expect.poll(async () => (await cardNames(page))[0]).toBe('Sport One');
+
+    await page.getByRole('tab', { name: 'LIFESTYLE' }).tap();
+    await expect(page.getByRole('tab', { name: 'LIFESTYLE' })).toHaveAttribute('aria-selected', 'true');
+    await expect.poll(async () => (await cardNames(page))[0]).toBe('Cooking TV');
+    await expect(page.getByRole('tab', { name: 'SPORT' })).toHaveAttribute('aria-selected', 'false');
+
+    await page.getByRole('button', { name: 'Search' }).tap();
+    await expect.poll(() => topRouteName(page)).toBe('/search_screen');
+    await page.getByRole('button', { name: 'Back' }).tap();
+    await expect.poll(() => topRouteName(page)).toBe('/channel_tab_screen');
+    await expect(page.getByRole('tab', { name: 'LIFESTYLE' })).toHaveAttribute('aria-selected', 'true');
+    expect((await cardNames(page))[0]).toBe('Cooking TV');
   });
 });
 

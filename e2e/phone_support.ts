@@ -40,13 +40,19 @@ export function topRoute(page: Page): Locator {
   return page.locator('.route').last();
 }
 
-/** A finger dragged down the screen from `fromY` to `toY` at `x`, in small steps, then lifted. */
-export async function dragDown(page: Page, x: number, fromY: number, toY: number): Promise<void> {
+/** A finger dragged from one point to another in 20 steps, then lifted. */
+export async function drag(
+  page: Page,
+  from: { x: number; y: number },
+  to: { x: number; y: number },
+): Promise<void> {
   const session = await page.context().newCDPSession(page);
-  const at = (y: number) => [{ x, y, id: 1 }];
-  await session.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at(fromY) });
-  for (let y = fromY + 20; y <= toY; y += 20)
-    await session.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: at(y) });
+  const at = (step: number) => [
+    { x: from.x + ((to.x - from.x) * step) / 20, y: from.y + ((to.y - from.y) * step) / 20, id: 1 },
+  ];
+  await session.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at(0) });
+  for (let step = 1; step <= 20; step++)
+    await session.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: at(step) });
   await session.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
   await session.detach();
 }
