@@ -1,16 +1,13 @@
-import { createElement, type FunctionComponent } from 'react';
+import type { FunctionComponent } from 'react';
 import { ChannelDetailsDesktopScreen } from '../views/screens/channel/channel_details_desktop_screen';
 import { ChannelDetailsScreen } from '../views/screens/channel/channel_details_screen';
 import { ChannelTabScreen } from '../views/screens/channel/channel_tab_screen';
 import { DesktopChannelScreen } from '../views/screens/channel/desktop_channel_screen';
-import { PlaceholderScreen } from '../views/screens/common/placeholder_screen';
+import { AboutUsScreen } from '../views/screens/common/about_us_screen';
+import { PrivacyScreen } from '../views/screens/common/privacy_screen';
 import { SearchScreen } from '../views/screens/common/search_screen';
 import { SplashScreen } from '../views/screens/start/splash_screen';
 import type { PlayerScreenProps } from './router';
-
-function placeholder(title: string): FunctionComponent {
-  return () => createElement(PlaceholderScreen, { title });
-}
 
 /** The screen of each route. Screens still to be built show a placeholder naming their route. */
 export const screens = {
@@ -19,7 +16,7 @@ export const screens = {
   DesktopChannelScreen: DesktopChannelScreen as FunctionComponent,
   ChannelDetailsScreen: ChannelDetailsScreen as FunctionComponent<PlayerScreenProps>,
   ChannelDetailsDesktopScreen: ChannelDetailsDesktopScreen as FunctionComponent<PlayerScreenProps>,
-  AboutUsScreen: placeholder('/about_us_screen'),
-  PrivacyScreen: placeholder('privacy_screen'),
+  AboutUsScreen: AboutUsScreen as FunctionComponent,
+  PrivacyScreen: PrivacyScreen as FunctionComponent,
   SearchScreen: SearchScreen as FunctionComponent,
 };

@@ -27,7 +27,9 @@ class IframeWebViewController implements WebViewController {
   }
 
   async loadRequest(url: string): Promise<void> {
-    // The sandbox is read when a navigation starts, so it is set just before each one.
+    // The sandbox is read when a navigation starts, so it is set just before each one. A frame
+    // given its address before it is attached replaces its initial blank page: no history entry of
+    // its own, so the system back action closes the screen instead of stepping the frame back.
     this.frame.setAttribute('sandbox', SANDBOX[this.mode]);
     this.frame.src = url;
   }

@@ -1,0 +1,19 @@
+const PATH = '/privacy-policy.html';
+
+/**
+ * The privacy policy page on the operator's host: HTTPS, the fixed path, no query. A host that is
+ * not a plain host name (with an optional port) gives null rather than some other address, so a
+ * stray path, query or credentials in the setting cannot redirect the frame.
+ */
+export function privacyPolicyUrl(host: string): string | null {
+  const wanted = host.trim().toLowerCase();
+  if (wanted === '') return null;
+  let url: URL;
+  try {
+    url = new URL(`https://${wanted}${PATH}`);
+  } catch {
+    return null;
+  }
+  const plain = url.host === wanted && url.pathname === PATH && !url.username && !url.password;
+  return plain && url.search === '' && url.hash === '' ? url.href : null;
+}
