@@ -23,14 +23,25 @@ function notificationPermission(): Promise<void> {
 }
 
 /**
+ * Registers this browser with Firebase. Fetching the messaging token is what does it; the token
+ * itself is neither kept nor logged. It waits for the notification permission, which the splash
+ * screen asks for, since the token request would otherwise prompt on its own at start-up.
+ */
+async function registerWithFirebase(win: Window): Promise<void> {
+  const [{ getMessaging, getToken, isSupported }, worker] = await Promise.all([
+    import('firebase/messaging'),
+    win.navigator.serviceWorker.register(WORKER_URL, { scope: './' }),
+  ]);
+  if (!(await isSupported())) throw new Error('This browser does not support web push');
+  await notificationPermission();
+  await getToken(getMessaging(), { serviceWorkerRegistration: worker });
+}
+
+/**
  * Firebase Cloud Messaging in a browser. Web push reaches a page only through a service worker, so
  * the worker posts each message to a visible page of the app (a foreground message), or shows it in
  * the system tray when none is visible; a tap there focuses the running page (an opened-app message)
  * or opens a new one with `?push-launch=<JSON data map>` (the initial message).
- *
- * Fetching the messaging token is what registers this browser with Firebase; the token itself is
- * neither kept nor logged. It waits for the notification permission, which the splash screen asks
- * for, since the token request would otherwise prompt on its own at start-up.
  */
 export class FirebaseWebMessaging implements PushMessagingPort {
   private readonly foreground = new MessageStream();
@@ -38,7 +49,10 @@ export class FirebaseWebMessaging implements PushMessagingPort {
   private readonly initialMessage: RemoteMessage | null;
   private registration: Promise<void> | undefined;
 
-  constructor(private readonly win: Window = window) {
+  constructor(
+    private readonly win: Window = window,
+    private readonly registerBrowser: (win: Window) => Promise<void> = registerWithFirebase,
+  ) {
     this.initialMessage = launchMessageFrom(new URLSearchParams(win.location.search).get('push-launch'));
     win.navigator.serviceWorker?.addEventListener('message', (event) => this.onWorkerNote(event.data));
   }
@@ -61,17 +75,7 @@ export class FirebaseWebMessaging implements PushMessagingPort {
   private register(): void {
     // A failure here is the browser's (no push support, blocked worker, no network): nothing catches
     // it, so it reaches the start-up guard like any unexpected asynchronous error.
-    this.registration ??= this.fetchToken();
-  }
-
-  private async fetchToken(): Promise<void> {
-    const [{ getMessaging, getToken, isSupported }, worker] = await Promise.all([
-      import('firebase/messaging'),
-      this.win.navigator.serviceWorker.register(WORKER_URL, { scope: './' }),
-    ]);
-    if (!(await isSupported())) throw new Error('This browser does not support web push');
-    await notificationPermission();
-    await getToken(getMessaging(), { serviceWorkerRegistration: worker });
+    this.registration ??= this.registerBrowser(this.win);
   }
 
   private onWorkerNote(note: WorkerNote): void {
