@@ -17,10 +17,13 @@ class FakeHistory implements HistoryLike {
   replaceState(state: unknown): void {
     this.entries[this.index] = state;
   }
+  /** Like a browser, the traversal happens later, after whatever the page does next. */
   back(): void {
-    if (this.index === 0) return;
-    this.index -= 1;
-    queueMicrotask(() => this.onPop?.(this.state));
+    queueMicrotask(() => {
+      if (this.index === 0) return;
+      this.index -= 1;
+      this.onPop?.(this.state);
+    });
   }
   /** The user pressing the browser's back button. */
   userBack(): void {
@@ -83,6 +86,21 @@ describe('AppNavigator', () => {
     expect(navigator.removeRoute(dialog)).toBe(false);
     await flush();
     expect(names()).toEqual(['/', '/player']);
+  });
+
+  it('a route pushed right after a removal keeps history in step with the stack', async () => {
+    const { history, navigator, names, flush } = setup();
+    navigator.pushReplacementNamed('/home');
+    const dialog = navigator.push(route(), { name: 'dialog' });
+    navigator.removeRoute(dialog);
+    navigator.pushNamed('privacy_screen');
+    await flush();
+    expect(names()).toEqual(['/home', 'privacy_screen']);
+    expect(history.index).toBe(1);
+    expect(history.entries).toHaveLength(2);
+    history.userBack();
+    await flush();
+    expect(names()).toEqual(['/home']);
   });
 
   it('a back handler that keeps the route consumes the back action', async () => {

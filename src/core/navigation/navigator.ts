@@ -50,8 +50,12 @@ export class AppNavigator {
   private stack: RouteEntry[] = [];
   private nextId = 1;
   private readonly listeners = new Set<() => void>();
-  /** History steps we caused ourselves, whose popstate events must not pop again. */
-  private ownBackSteps = 0;
+  /**
+   * History changes wait here while a step back that we asked for is still on its way: the browser
+   * goes back asynchronously, so an entry pushed in the meantime would be the one it leaves.
+   */
+  private readonly historyQueue: Array<{ kind: 'push' | 'replace' | 'back'; depth: number }> = [];
+  private awaitingOwnBack = false;
 
   constructor(
     private readonly generateRoute: (settings: RouteSettings) => PageRoute,
@@ -74,7 +78,7 @@ export class AppNavigator {
   /** Opens the first route; called once at start. */
   start(name: string): void {
     this.stack = [this.entryFor({ name })];
-    this.history?.replaceState({ lumivoDepth: 0 } satisfies HistoryState, '');
+    this.mirror('replace');
     this.changed();
   }
 
@@ -87,7 +91,7 @@ export class AppNavigator {
     if (below) below.focusToRestore = typeof document !== 'undefined' ? document.activeElement : null;
     const entry = this.entryFor(settings, route);
     this.stack = [...this.stack, entry];
-    this.history?.pushState({ lumivoDepth: this.stack.length - 1 } satisfies HistoryState, '');
+    this.mirror('push');
     this.changed();
     return entry;
   }
@@ -95,7 +99,7 @@ export class AppNavigator {
   pushReplacementNamed(name: string, args?: unknown): RouteEntry {
     const entry = this.entryFor({ name, arguments: args });
     this.stack = [...this.stack.slice(0, -1), entry];
-    this.history?.replaceState({ lumivoDepth: this.stack.length - 1 } satisfies HistoryState, '');
+    this.mirror('replace');
     this.changed();
     return entry;
   }
@@ -114,10 +118,7 @@ export class AppNavigator {
   removeRoute(entry: RouteEntry): boolean {
     if (this.stack.length <= 1 || !this.stack.includes(entry)) return false;
     this.stack = this.stack.filter((e) => e !== entry);
-    if (this.history) {
-      this.ownBackSteps += 1;
-      this.history.back();
-    }
+    this.mirror('back');
     this.changed();
     return true;
   }
@@ -132,8 +133,9 @@ export class AppNavigator {
 
   /** Called with the state of each popstate event of the window. */
   onPopState(state: unknown): void {
-    if (this.ownBackSteps > 0) {
-      this.ownBackSteps -= 1;
+    if (this.awaitingOwnBack) {
+      this.awaitingOwnBack = false;
+      this.drainHistory();
       return;
     }
     const depth = depthOf(state) ?? 0;
@@ -142,12 +144,36 @@ export class AppNavigator {
     // The browser has already left the entry: put it back while a handler keeps the route.
     for (const handler of [...top.backHandlers].reverse()) {
       if (handler()) {
-        this.history?.pushState({ lumivoDepth: this.stack.length - 1 } satisfies HistoryState, '');
+        this.mirror('push');
         return;
       }
     }
     this.stack = this.stack.slice(0, depth + 1);
     this.changed();
+  }
+
+  private mirror(kind: 'push' | 'replace' | 'back'): void {
+    if (!this.history) return;
+    this.historyQueue.push({ kind, depth: this.stack.length - 1 });
+    this.drainHistory();
+  }
+
+  private drainHistory(): void {
+    const history = this.history;
+    if (!history) return;
+    while (!this.awaitingOwnBack && this.historyQueue.length > 0) {
+      const { kind, depth } = this.historyQueue.shift() as {
+        kind: 'push' | 'replace' | 'back';
+        depth: number;
+      };
+      const state: HistoryState = { lumivoDepth: depth };
+      if (kind === 'push') history.pushState(state, '');
+      else if (kind === 'replace') history.replaceState(state, '');
+      else {
+        this.awaitingOwnBack = true;
+        history.back();
+      }
+    }
   }
 
   private entryFor(settings: RouteSettings, route: PageRoute = this.generateRoute(settings)): RouteEntry {
