@@ -2,7 +2,7 @@ import type { CapacitorConfig } from '@capacitor/cli';
 
 /**
  * The Android shell around the browser build in dist/. The same build serves phones, tablets and
- * Android TV; the web view reports a TV in its user agent, which the TV detection reads.
+ * Android TV; the shell's TvDetection plugin tells the two apart.
  */
 const config: CapacitorConfig = {
   appId: 'com.lumivo.app',

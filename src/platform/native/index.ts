@@ -6,12 +6,9 @@ import { StatusBar } from '@capacitor/status-bar';
 import { KeepAwake } from '@capacitor-community/keep-awake';
 import type { AppLifecycleState, LifecyclePort, PermissionOutcome, Platform } from '../ports';
 import { lockTypeFor } from '../web/orientation';
-import { WebTvDetection } from '../web/tv_detection';
+import { NativeTvDetection } from './tv_detection';
 
-/**
- * The Android shell's adapters over the Capacitor plugins. TV detection stays on the web adapter:
- * an Android TV web view reports itself in the user agent, and the launcher sets `?device=tv`.
- */
+/** The Android shell's adapters over the Capacitor plugins. */
 class NativeLifecycle implements LifecyclePort {
   state: AppLifecycleState = 'resumed';
   private readonly listeners = new Set<(state: AppLifecycleState) => void>();
@@ -41,7 +38,7 @@ export function nativePlatform(): Platform {
   return {
     // The shell's native Firebase SDK starts itself from the project's google-services.json.
     firebase: { initializeApp: async () => undefined },
-    tvDetection: WebTvDetection.fromWindow(),
+    tvDetection: new NativeTvDetection(),
     orientation: {
       setPreferredOrientations: async (orientations) => {
         const type = lockTypeFor(orientations);

@@ -3,6 +3,7 @@ import type { PluginRegistration } from '../plugin_registrant';
 
 /** The native plugins the shell relies on, in registration order; a missing one is reported. */
 const NATIVE_PLUGINS = [
+  'TvDetection',
   'App',
   'LocalNotifications',
   'ScreenOrientation',
