@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { visibleRange } from './lazy_list_view';
+import { prefixSums, visibleRange } from './lazy_list_view';
 
 // Ten items of 100 px: 1000 px of content.
 const TEN = Array.from({ length: 10 }, () => 100);
@@ -26,7 +26,7 @@ describe('items a lazy list builds', () => {
     ],
     ['no items', [], -250, 550, { first: 0, end: 0, before: 0, after: 0 }],
   ])('%s', (_, extents, top, bottom, expected) => {
-    const range = visibleRange(extents, top, bottom);
+    const range = visibleRange(prefixSums(extents), top, bottom);
     expect(range).toEqual(expected);
     const total = extents.reduce((sum, e) => sum + e, 0);
     const built = extents.slice(range.first, range.end).reduce((sum, e) => sum + e, 0);

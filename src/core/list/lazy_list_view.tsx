@@ -19,57 +19,89 @@ interface Range {
   after: number;
 }
 
-/** Which items touch [top, bottom] (offsets inside the content, after the top padding). */
-export function visibleRange(extents: readonly number[], top: number, bottom: number): Range {
-  let offset = 0;
-  let first = extents.length;
-  let end = extents.length;
-  let before = 0;
-  for (let index = 0; index < extents.length; index++) {
-    const next = offset + extents[index];
-    if (first === extents.length && next > top) {
-      first = index;
-      before = offset;
-    }
-    if (offset >= bottom) {
-      end = index;
-      break;
-    }
-    offset = next;
-  }
-  if (first === extents.length) before = offset;
-  let total = offset;
-  for (let index = end; index < extents.length; index++) total += extents[index];
-  return { first, end: Math.max(first, end), before, after: total - offset };
+/** Offsets of each item's top edge, and of the end after the last item: n + 1 entries. */
+export function prefixSums(extents: readonly number[]): number[] {
+  const sums = [0];
+  for (const extent of extents) sums.push(sums[sums.length - 1] + extent);
+  return sums;
 }
 
+/** The first index in [low, high) whose `test` holds, for a test that turns true once and stays so. */
+function firstWhere(low: number, high: number, test: (index: number) => boolean): number {
+  let [lo, hi] = [low, high];
+  while (lo < hi) {
+    const mid = (lo + hi) >>> 1;
+    if (test(mid)) hi = mid;
+    else lo = mid + 1;
+  }
+  return lo;
+}
+
+/** Which items touch [top, bottom] (offsets inside the content, after the top padding). */
+export function visibleRange(prefix: readonly number[], top: number, bottom: number): Range {
+  const count = prefix.length - 1;
+  const first = firstWhere(0, count, (index) => prefix[index + 1] > top);
+  const end = firstWhere(first, count, (index) => prefix[index] >= bottom);
+  return { first, end, before: prefix[first], after: prefix[count] - prefix[end] };
+}
+
+/**
+ * Item heights, measured once shown and estimated until then, with their running sums kept between
+ * renders: a scroll asks for a range in logarithmic time, and only a new measurement costs a pass.
+ */
+class ExtentTable {
+  private readonly extents: number[] = [];
+  private prefix: number[] | null = null;
+
+  constructor(private readonly estimate: number) {}
+
+  resize(count: number): void {
+    if (count === this.extents.length) return;
+    this.extents.length = Math.min(this.extents.length, count);
+    while (this.extents.length < count) this.extents.push(this.estimate);
+    this.prefix = null;
+  }
+
+  /** False when the height is the one already known. */
+  set(index: number, extent: number): boolean {
+    if (index >= this.extents.length || this.extents[index] === extent) return false;
+    this.extents[index] = extent;
+    this.prefix = null;
+    return true;
+  }
+
+  range(top: number, bottom: number): Range {
+    this.prefix ??= prefixSums(this.extents);
+    return visibleRange(this.prefix, top, bottom);
+  }
+}
+
+function heightOf(record: ResizeObserverEntry): number {
+  return record.borderBoxSize?.[0]?.blockSize ?? record.contentRect.height;
+}
+
+/** The table for `itemCount` items, fed by a resize observer so that measuring never forces a layout. */
 function useExtents(itemCount: number, estimated: number) {
-  const measured = useRef(new Map<number, number>());
+  const [table] = useState(() => new ExtentTable(estimated));
+  table.resize(itemCount);
   const [, bump] = useReducer((n: number) => n + 1, 0);
-  const extents = Array.from({ length: itemCount }, (_, i) => measured.current.get(i) ?? estimated);
   const observer = useRef<ResizeObserver | null>(null);
   useEffect(() => {
     observer.current = new ResizeObserver((records) => {
       let changed = false;
-      for (const record of records) {
-        const index = Number((record.target as HTMLElement).dataset.index);
-        const height = (record.target as HTMLElement).offsetHeight;
-        if (measured.current.get(index) !== height) {
-          measured.current.set(index, height);
-          changed = true;
-        }
-      }
+      for (const record of records)
+        changed =
+          table.set(Number((record.target as HTMLElement).dataset.index), heightOf(record)) || changed;
       if (changed) bump();
     });
     return () => observer.current?.disconnect();
-  }, []);
+  }, [table]);
   const measure = useCallback((element: HTMLElement | null) => {
     if (!element) return;
-    measured.current.set(Number(element.dataset.index), element.offsetHeight);
     observer.current?.observe(element);
     return () => observer.current?.unobserve(element);
   }, []);
-  return { extents, measure };
+  return { table, measure };
 }
 
 /**
@@ -87,25 +119,33 @@ export function LazyListView({
 }: LazyListViewProps) {
   const scroller = useRef<HTMLDivElement>(null);
   const [viewport, setViewport] = useState({ top: 0, height: 0 });
-  const { extents, measure } = useExtents(itemCount, estimatedItemExtent);
+  const { table, measure } = useExtents(itemCount, estimatedItemExtent);
 
   useLayoutEffect(() => {
     const element = scroller.current;
     if (!element) return;
-    const update = () => setViewport({ top: element.scrollTop, height: element.clientHeight });
-    update();
-    const resize = new ResizeObserver(update);
+    setViewport({ top: element.scrollTop, height: element.clientHeight });
+    // Sizes come from the observer and offsets from the scroll position only, so neither forces a
+    // layout in the middle of a frame.
+    const resize = new ResizeObserver(([record]) => {
+      const height = heightOf(record);
+      setViewport((shown) => (shown.height === height ? shown : { ...shown, height }));
+    });
     resize.observe(element);
-    element.addEventListener('scroll', update, { passive: true });
+    const onScroll = () => {
+      const top = element.scrollTop;
+      setViewport((shown) => (shown.top === top ? shown : { ...shown, top }));
+    };
+    element.addEventListener('scroll', onScroll, { passive: true });
     return () => {
       resize.disconnect();
-      element.removeEventListener('scroll', update);
+      element.removeEventListener('scroll', onScroll);
     };
   }, []);
 
   const top = viewport.top - paddingTop - cacheExtent;
   const bottom = viewport.top - paddingTop + viewport.height + cacheExtent;
-  const range = visibleRange(extents, top, bottom);
+  const range = table.range(top, bottom);
   const items: ReactNode[] = [];
   for (let index = range.first; index < range.end; index++)
     items.push(
