@@ -1,4 +1,4 @@
-import { memo, useEffect, useState } from 'react';
+import { memo, useCallback, useEffect, useState } from 'react';
 import { useWatch } from '../../../core/state';
 import { afterNextFrame } from '../../../core/utils/after_frame';
 import { sliderControllerProvider } from '../../../data/controller/slider/slider_controller';
@@ -42,6 +42,8 @@ interface SlidePagesProps {
 }
 
 function SlidePages({ slides, state, controller }: SlidePagesProps) {
+  // A stable callback: a new one on each render would detach the view and stop a running move.
+  const attach = useCallback((element: HTMLDivElement | null) => controller.attach(element), [controller]);
   // Every build of the pages restarts the period, the index stays where the timer left it.
   useEffect(() => {
     let shown = true;
@@ -51,7 +53,7 @@ function SlidePages({ slides, state, controller }: SlidePagesProps) {
     };
   });
   return (
-    <div className="slider-pages page-view" ref={(element) => controller.attach(element)}>
+    <div className="slider-pages page-view" ref={attach}>
       {slides.map((slide, index) => (
         // biome-ignore lint/suspicious/noArrayIndexKey: slides may share ids; the page number tells them apart
         <div key={index} className="slider-page">
