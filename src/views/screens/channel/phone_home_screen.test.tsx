@@ -1,11 +1,13 @@
 // @vitest-environment happy-dom
-import { act, cleanup, render, screen } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { createElement } from 'react';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { AppNavigator } from '../../../core/navigation/navigator';
 import { NavigatorView } from '../../../core/navigation/navigator_view';
 import { ProviderScope } from '../../../core/state';
 import { OrientationSets } from '../../../core/utils/orientation';
+import { ChannelModel } from '../../../data/models/channel_model';
+import type { IChannelRepository } from '../../../data/repositories/channel_repository';
 import { installAdsSdk, installPlatform } from '../../../platform';
 import { FakeAdsSdk } from '../../../platform/ads/fake/fake_ads_sdk';
 import { FakePlatform } from '../../../platform/fake';
@@ -15,10 +17,12 @@ import { jsonAnswer, startTestServer, type TestServer } from '../../../testing/h
 import { SearchScreen } from '../common/search_screen';
 import { ChannelTabScreen } from './channel_tab_screen';
 
-// A server that is up but has nothing to list, as on a first launch against an empty catalogue.
+const EMPTY = { status: 'success', channels: [], category: [], slider: [] };
+
+// A server that is up; by default it has nothing to list, as on a first launch against an empty catalogue.
 let server: TestServer;
+let catalogue: object = EMPTY;
 beforeAll(async () => {
-  const emptyCatalogue = jsonAnswer({ status: 'success', channels: [], category: [], slider: [] });
   // The test page's origin is not the server's, so the catalogue needs the cross-origin answers.
   server = await startTestServer((request, response) => {
     response.setHeader('Access-Control-Allow-Origin', '*');
@@ -27,13 +31,16 @@ beforeAll(async () => {
       request.headers['access-control-request-headers'] ?? '',
     );
     if (request.method === 'OPTIONS') response.writeHead(204).end();
-    else emptyCatalogue(request, response);
+    else jsonAnswer(catalogue)(request, response);
   });
 });
 afterAll(() => server.close());
-afterEach(cleanup);
+afterEach(() => {
+  cleanup();
+  catalogue = EMPTY;
+});
 
-function openHome() {
+function openHome(channels?: IChannelRepository) {
   const platform = new FakePlatform();
   installPlatform(platform);
   const ads = new FakeAdsSdk();
@@ -43,7 +50,7 @@ function openHome() {
   }));
   navigator.start(Routes.channelTab);
   const view = render(
-    <ProviderScope container={catalogueContainer(`${server.origin}/api/list_channels.php`)}>
+    <ProviderScope container={catalogueContainer(`${server.origin}/api/list_channels.php`, { channels })}>
       <NavigatorView navigator={navigator} />
     </ProviderScope>,
   );
@@ -51,7 +58,7 @@ function openHome() {
   return { navigator, ads, view, orientations };
 }
 
-describe('phone home and search orientations', () => {
+describe('phone home and search', () => {
   it('each screen locks the portrait pair while it exists; closing one frees all, and nothing re-locks the home', async () => {
     const { navigator, view, orientations } = openHome();
     expect(orientations()).toEqual([OrientationSets.portraitPair]);
@@ -73,5 +80,31 @@ describe('phone home and search orientations', () => {
     expect(server.requests.some((request) => request.method === 'GET')).toBe(true);
     expect(screen.queryByRole('button', { name: 'Retry' })).toBeNull();
     expect(screen.queryByRole('tab')).toBeNull();
+  });
+
+  it('a failed channel list shows the error and a retry that reloads categories and channels', async () => {
+    catalogue = { ...EMPTY, category: [{ id: '1', category_name: 'News', position: '1' }] };
+    // The repository promises never to fail; the screen still copes with one that does.
+    const loads: boolean[] = [];
+    const channels: IChannelRepository = {
+      async fetchChannel({ forceRefresh = false } = {}) {
+        loads.push(forceRefresh);
+        // The controller's start asks twice: from the cache, then by an ordinary load.
+        if (loads.length <= 2) throw new Error('catalogue unreadable');
+        return [ChannelModel.fromJson({ name: 'News 24', category: '1' })];
+      },
+    };
+    openHome(channels);
+    expect(await screen.findByText('Failed to load channels')).toBeTruthy();
+    expect(screen.getByText('Error: catalogue unreadable')).toBeTruthy();
+    const categoryLoads = server.requests.filter((request) => request.method === 'GET').length;
+
+    await act(async () => fireEvent.click(screen.getByRole('button', { name: 'Retry' })));
+    expect(await screen.findByText('News 24')).toBeTruthy();
+    expect(loads.slice(-1)).toEqual([true]);
+    expect(server.requests.filter((request) => request.method === 'GET').length).toBeGreaterThan(
+      categoryLoads,
+    );
+    expect(screen.getByRole('tab', { name: 'NEWS' })).toBeTruthy();
   });
 });
