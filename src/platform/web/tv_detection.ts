@@ -30,8 +30,7 @@ export class WebTvDetection implements TvDetectionPort {
     if (forced === 'phone') return false;
     if (TV_AGENTS.test(this.env.userAgent)) return true;
     // A screen driven by neither touch nor a mouse is a remote-controlled one.
-    const media = this.env.matchMedia;
-    if (media && media('(pointer: none)').matches && !media('(any-pointer: coarse)').matches) return true;
-    return false;
+    const media = this.env.matchMedia ?? (() => ({ matches: false }));
+    return media('(pointer: none)').matches && !media('(any-pointer: coarse)').matches;
   }
 }
