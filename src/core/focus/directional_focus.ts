@@ -85,11 +85,6 @@ function isShown(element: HTMLElement): boolean {
   return rect.width > 0 && rect.height > 0 && getComputedStyle(element).visibility !== 'hidden';
 }
 
-/** Focusable controls of the top route (or the document), in document order. */
-export function focusableControls(root: ParentNode = document): HTMLElement[] {
-  return [...root.querySelectorAll<HTMLElement>(FOCUSABLE)].filter(isShown);
-}
-
 /** The layout box of an element as drawn, without the scale of a focus animation. */
 function layoutBox(element: HTMLElement): Box {
   const rect = element.getBoundingClientRect();
@@ -104,18 +99,36 @@ function layoutBox(element: HTMLElement): Box {
 
 /** Moves the focus one step; returns the newly focused control, or null when nothing lies that way. */
 export function moveFocus(direction: Direction, root: ParentNode = document): HTMLElement | null {
-  const controls = focusableControls(root);
+  const controls = [...root.querySelectorAll<HTMLElement>(FOCUSABLE)];
   const active = document.activeElement as HTMLElement | null;
-  if (!active || active === document.body || !controls.includes(active)) {
-    const first = controls[0] ?? null;
+  if (!active || active === document.body || !controls.includes(active) || !isShown(active)) {
+    const first = controls.find(isShown) ?? null;
     first?.focus();
     return first;
   }
-  const others = controls.filter((c) => c !== active);
-  const index = pickInDirection(layoutBox(active), others.map(layoutBox), direction);
-  if (index < 0) return null;
-  const target = others[index];
-  target.focus({ preventScroll: true });
-  target.scrollIntoView({ block: 'nearest', inline: 'nearest' });
-  return target;
+  // Geometry first, for every control; the dearer visibility test only for the one picked, so a
+  // move costs one box read per control however many rows of tiles the screen holds. Only the
+  // focused control's box is corrected for a focus animation's scale: the others are at rest.
+  const others: HTMLElement[] = [];
+  const boxes: Box[] = [];
+  for (const control of controls) {
+    if (control === active) continue;
+    const box = control.getBoundingClientRect();
+    if (box.right - box.left <= 0 || box.bottom - box.top <= 0) continue;
+    others.push(control);
+    boxes.push(box);
+  }
+  const from = layoutBox(active);
+  for (;;) {
+    const index = pickInDirection(from, boxes, direction);
+    if (index < 0) return null;
+    const target = others[index];
+    if (isShown(target)) {
+      target.focus({ preventScroll: true });
+      target.scrollIntoView({ block: 'nearest', inline: 'nearest' });
+      return target;
+    }
+    others.splice(index, 1);
+    boxes.splice(index, 1);
+  }
 }

@@ -180,7 +180,7 @@ const CategoryRow = memo(function CategoryRow({
 }) {
   return (
     <section
-      className={loaded ? 'desktop-row desktop-row-loaded' : 'desktop-row'}
+      className={loaded ? 'desktop-row desktop-row-loaded' : 'desktop-row desktop-row-waiting'}
       ref={(element) => {
         rowKey.element = element;
       }}
