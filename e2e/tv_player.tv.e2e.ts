@@ -38,12 +38,42 @@ async function openChannel(page: Page, row: number, column: number): Promise<voi
   await expect.poll(() => topRouteName(page)).toBe('/channel_detail_desktop_screen');
 }
 
+const routeCount = (page: Page) => page.locator('.route').count();
+
 const attempts = (lines: string[]) => lines.filter((line) => line.startsWith('Retrying player (attempt '));
+const failures = (lines: string[]) => lines.filter((line) => line.startsWith('Stream Error: ')).length;
+
+/** Keeps, in the page, the clock time at which each developer-log line was written. */
+async function timeDeveloperLog(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const info = console.info;
+    const times: [number, string][] = [];
+    Object.assign(window, { developerLogTimes: times });
+    console.info = (...parts: unknown[]) => {
+      times.push([Date.now(), String(parts[0])]);
+      info.apply(console, parts);
+    };
+  });
+}
+
+/**
+ * Runs the paused clock in small steps until the screen has reported failure number `count`, and
+ * answers how long ago, on the page's clock, that report was written.
+ */
+async function untilFailure(page: Page, lines: string[], count: number): Promise<number> {
+  for (let i = 0; i < 500 && failures(lines) < count; i++) await page.clock.runFor(10);
+  expect(failures(lines)).toBe(count);
+  return page.evaluate((n) => {
+    const times = (window as unknown as { developerLogTimes: [number, string][] }).developerLogTimes;
+    const reports = times.filter(([, line]) => line.startsWith('Stream Error: '));
+    return Date.now() - reports[n - 1][0];
+  }, count);
+}
 
 /** Runs the paused clock until the error view shows. */
 async function untilErrorView(page: Page): Promise<void> {
   const title = page.getByText('Stream Error');
-  for (let i = 0; i < 100 && !(await title.isVisible()); i++) await pumpFrames(page, 100);
+  for (let i = 0; i < 250 && !(await title.isVisible()); i++) await page.clock.runFor(20);
   await expect(title).toBeVisible();
 }
 
@@ -86,30 +116,57 @@ test.describe('TV player with a remote', () => {
     expect(await page.locator('video').count()).toBe(0);
   });
 
+  test('space opens a tile too, and a held button that repeats opens one player only', async ({
+    page,
+    server,
+  }) => {
+    await openTvHome(page, server);
+    await expect.poll(() => focusedTile(page)).toMatchObject({ row: 0, column: 0 });
+    await page.keyboard.press('ArrowDown');
+    await page.keyboard.press(' ');
+    await expect.poll(() => routeCount(page)).toBe(2);
+    await page.goBack();
+    await expect.poll(() => focusedTile(page)).toMatchObject({ row: 1, column: 0 });
+
+    // The second key-down of a held key arrives as a repeat.
+    await page.keyboard.down('Enter');
+    await page.keyboard.down('Enter');
+    await page.keyboard.up('Enter');
+    await expect.poll(() => topRouteName(page)).toBe('/channel_detail_desktop_screen');
+    await page.waitForTimeout(300);
+    expect(await routeCount(page)).toBe(2);
+    await page.goBack();
+    await expect.poll(() => routeCount(page)).toBe(1);
+  });
+
   test('a dead link is retried after 3, 6 and 9 s, and after the third the error view has no button', async ({
     page,
     server,
   }) => {
     const lines = collectConsole(page);
+    await timeDeveloperLog(page);
     await openTvHome(page, server, { paused: true });
     await openChannel(page, 0, 1);
+    let sinceFailure = await untilFailure(page, lines, 1);
     await untilErrorView(page);
     await expect(page.getByRole('button', { name: 'Retry' })).toBeVisible();
     expect(lines).toContain('Channel: Dead link');
 
+    // Each wait counts from the failure report, which starts the retry timer; checked within half a second.
     for (const [attempt, wait] of [
       [1, 3000],
       [2, 6000],
       [3, 9000],
     ]) {
-      await pumpFrames(page, wait - 300);
+      await page.clock.runFor(wait - 500 - sinceFailure);
       expect(attempts(lines)).toHaveLength(attempt - 1);
-      await pumpFrames(page, 400);
+      await page.clock.runFor(1000);
       expect(attempts(lines)).toEqual(
         Array.from({ length: attempt }, (_, i) => `Retrying player (attempt ${i + 1})`),
       );
-      await untilErrorView(page);
+      sinceFailure = await untilFailure(page, lines, attempt + 1);
     }
+    await untilErrorView(page);
     await expect(page.getByRole('button', { name: 'Retry' })).toHaveCount(0);
     await pumpFrames(page, 30_000);
     expect(attempts(lines)).toHaveLength(3);
