@@ -1,13 +1,9 @@
 import { createElement, type FunctionComponent } from 'react';
 import type { PageRoute, RouteSettings } from '../core/navigation/navigator';
+import type { PlayerScreenProps } from '../views/screens/channel/player_screen/player_screen_props';
 import { ErrorPage } from '../views/screens/common/error_page';
 import { Routes } from './route_names';
 import { screens } from './screens';
-
-export interface PlayerScreenProps {
-  channelName: string;
-  liveTvUrl: string;
-}
 
 function page(component: FunctionComponent): PageRoute {
   return { builder: () => createElement(component) };

@@ -3,11 +3,11 @@ import { ChannelDetailsDesktopScreen } from '../views/screens/channel/channel_de
 import { ChannelDetailsScreen } from '../views/screens/channel/channel_details_screen';
 import { ChannelTabScreen } from '../views/screens/channel/channel_tab_screen';
 import { DesktopChannelScreen } from '../views/screens/channel/desktop_channel_screen';
+import type { PlayerScreenProps } from '../views/screens/channel/player_screen/player_screen_props';
 import { AboutUsScreen } from '../views/screens/common/about_us_screen';
 import { PrivacyScreen } from '../views/screens/common/privacy_screen';
 import { SearchScreen } from '../views/screens/common/search_screen';
 import { SplashScreen } from '../views/screens/start/splash_screen';
-import type { PlayerScreenProps } from './router';
 
 /** The screen of each route. Screens still to be built show a placeholder naming their route. */
 export const screens = {

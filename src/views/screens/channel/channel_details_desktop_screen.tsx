@@ -2,7 +2,6 @@ import { type ReactNode, useEffect, useReducer, useState } from 'react';
 import { BRAND_RED } from '../../../core/config/theme/app_theme';
 import { useBackHandler } from '../../../core/navigation/navigator_view';
 import { afterNextFrame } from '../../../core/utils/after_frame';
-import type { PlayerScreenProps } from '../../../routes/router';
 import {
   extractYoutubeVideoId,
   GenericStreamPlayerController,
@@ -19,6 +18,7 @@ import {
   type DesktopPlayerFactory,
   type DesktopPlayerView,
 } from './channel_details_desktop_screen_state';
+import type { PlayerScreenProps } from './player_screen/player_screen_props';
 import './channel_details_desktop_screen.css';
 
 type ScreenState = _ChannelDetailsDesktopScreenState<GenericStreamPlayerController, YoutubePlayerController>;

@@ -17,12 +17,8 @@ import {
   type PhonePlayerFactory,
   type PhonePlayerView,
 } from './channel_details_screen_state';
+import type { PlayerScreenProps } from './player_screen/player_screen_props';
 import './channel_details_screen.css';
-
-export interface ChannelDetailsScreenProps {
-  channelName: string;
-  liveTvUrl: string;
-}
 
 type ScreenState = _ChannelDetailsScreenState<GenericStreamPlayerController, YoutubePlayerController>;
 type View = PhonePlayerView<GenericStreamPlayerController, YoutubePlayerController>;
@@ -142,7 +138,7 @@ function useScreenState(channelName: string, liveTvUrl: string): ScreenState | n
  * The phone player: the channel's name in a top bar, the player in the middle of a black page and a
  * banner below it; landscape and full screen give the whole display to the player.
  */
-export function ChannelDetailsScreen({ channelName, liveTvUrl }: ChannelDetailsScreenProps) {
+export function ChannelDetailsScreen({ channelName, liveTvUrl }: PlayerScreenProps) {
   const state = useScreenState(channelName, liveTvUrl);
   const navigator = useNavigator();
   const entry = useRouteEntry();
