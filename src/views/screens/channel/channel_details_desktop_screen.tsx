@@ -1,40 +1,31 @@
-import { type ReactNode, useEffect, useReducer, useState } from 'react';
+import type { ReactNode } from 'react';
 import { BRAND_RED } from '../../../core/config/theme/app_theme';
 import { useBackHandler } from '../../../core/navigation/navigator_view';
-import { afterNextFrame } from '../../../core/utils/after_frame';
 import {
-  extractYoutubeVideoId,
-  GenericStreamPlayerController,
+  type GenericStreamPlayerController,
   GenericStreamPlayerView,
-  networkDataSource,
-  YOUTUBE_PLAYER_FLAGS,
   YoutubePlayer,
   YoutubePlayerBuilder,
-  YoutubePlayerController,
+  type YoutubePlayerController,
 } from '../../widgets/player';
 import { CircularProgressIndicator } from '../../widgets/progress/circular_progress_indicator';
 import {
   _ChannelDetailsDesktopScreenState,
-  type DesktopPlayerFactory,
   type DesktopPlayerView,
 } from './channel_details_desktop_screen_state';
 import type { PlayerScreenProps } from './player_screen/player_screen_props';
+import type { ScreenHost } from './player_screen/player_screen_state';
+import { playersFor } from './player_screen/players';
+import { usePlayerScreenState } from './player_screen/use_player_screen_state';
 import './channel_details_desktop_screen.css';
 
 type ScreenState = _ChannelDetailsDesktopScreenState<GenericStreamPlayerController, YoutubePlayerController>;
 type View = DesktopPlayerView<GenericStreamPlayerController, YoutubePlayerController>;
 
-/** The players with the TV screen's values. */
-const tvPlayers: DesktopPlayerFactory<GenericStreamPlayerController, YoutubePlayerController> = {
-  createStreamPlayer: (url, onEvent) =>
-    new GenericStreamPlayerController(networkDataSource(url, 'tv'), 'tv', onEvent),
-  videoIdOf: extractYoutubeVideoId,
-  createYoutubePlayer: (videoId, onValue) => {
-    const controller = new YoutubePlayerController(videoId, YOUTUBE_PLAYER_FLAGS.tv);
-    controller.addListener(onValue);
-    return controller;
-  },
-};
+const tvPlayers = playersFor('tv');
+
+const createState = (channelName: string, liveTvUrl: string, host: ScreenHost): ScreenState =>
+  new _ChannelDetailsDesktopScreenState(channelName, liveTvUrl, tvPlayers, host);
 
 /** Error outline, in the icon font. */
 const ERROR_GLYPH = '\u{ECA1}';
@@ -129,28 +120,12 @@ function body(state: ScreenState, view: View | null): ReactNode {
   }
 }
 
-/** Creates the screen's state when the screen is shown and disposes of it when the screen goes. */
-function useScreenState(channelName: string, liveTvUrl: string): ScreenState | null {
-  const [, rebuild] = useReducer((n: number) => n + 1, 0);
-  const [state, setState] = useState<ScreenState | null>(null);
-  useEffect(() => {
-    const created: ScreenState = new _ChannelDetailsDesktopScreenState(channelName, liveTvUrl, tvPlayers, {
-      markNeedsBuild: rebuild,
-      afterFrame: afterNextFrame,
-    });
-    setState(created);
-    created.initState();
-    return () => created.dispose();
-  }, [channelName, liveTvUrl]);
-  return state;
-}
-
 /**
  * The TV player: one channel over the whole display in landscape, with a loading time-out, an error
  * view with Retry, automatic retries and a reload when the app returns before the player was ready.
  */
 export function ChannelDetailsDesktopScreen({ channelName, liveTvUrl }: PlayerScreenProps) {
-  const state = useScreenState(channelName, liveTvUrl);
+  const state = usePlayerScreenState(channelName, liveTvUrl, createState);
   // The navigator closes the route exactly once when the handler does not keep it.
   useBackHandler(() => !(state?.onBackPressed() ?? true));
   const view = state?.build() ?? null;

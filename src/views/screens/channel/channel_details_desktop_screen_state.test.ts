@@ -3,111 +3,36 @@ import { captureLogs, type LogCapture } from '../../../core/log/log';
 import { OrientationSets } from '../../../core/utils/orientation';
 import { installPlatform } from '../../../platform';
 import { FakePlatform } from '../../../platform/fake';
+import { mountScreen, StubPlayers, settle } from '../../../testing/player_screens';
 import type { StreamPlayerEvent } from '../../widgets/player/generic_stream_player/stream_player_event';
 import {
   _ChannelDetailsDesktopScreenState,
-  type DesktopPlayerFactory,
   type YoutubeValueSeen,
 } from './channel_details_desktop_screen_state';
 
-class StubStream {
-  released = false;
-  constructor(
-    readonly url: string,
-    readonly emit: (event: StreamPlayerEvent) => void,
-  ) {}
-  release() {
-    this.released = true;
-  }
-}
-
-class StubYoutube {
-  released = false;
-  paused = 0;
-  constructor(
-    readonly initialVideoId: string,
-    readonly emit: (value: YoutubeValueSeen) => void,
-  ) {}
-  pause() {
-    this.paused += 1;
-  }
-  release() {
-    this.released = true;
-  }
-}
-
-const FRAME_MS = 16;
 const LIVE = 'http://127.0.0.1:4173/streams/live/master.m3u8';
 
 let fake: FakePlatform;
 let logs: LogCapture;
-let streams: StubStream[];
-let youtubes: StubYoutube[];
+let players: StubPlayers<YoutubeValueSeen>;
+let streams: StubPlayers<YoutubeValueSeen>['streams'];
+let youtubes: StubPlayers<YoutubeValueSeen>['youtubes'];
 
-const players: DesktopPlayerFactory<StubStream, StubYoutube> = {
-  createStreamPlayer: (url, onEvent) => {
-    const player = new StubStream(url, onEvent);
-    streams.push(player);
-    return player;
-  },
-  videoIdOf: (url) => /youtube\.com\/live\/(\w+)/.exec(url)?.[1] ?? null,
-  createYoutubePlayer: (videoId, onValue) => {
-    const player = new StubYoutube(videoId, onValue);
-    youtubes.push(player);
-    return player;
-  },
-};
-
-/** The toolkit's frames: a requested rebuild runs at the next frame, then that frame's callbacks. */
-function frames(build: () => void) {
-  let scheduled = false;
-  let callbacks: (() => void)[] = [];
-  const schedule = () => {
-    if (scheduled) return;
-    scheduled = true;
-    setTimeout(() => {
-      scheduled = false;
-      build();
-      const due = callbacks;
-      callbacks = [];
-      for (const callback of due) callback();
-    }, FRAME_MS);
-  };
-  return {
-    markNeedsBuild: schedule,
-    afterFrame: (callback: () => void) => {
-      callbacks.push(callback);
-      schedule();
-    },
-  };
-}
-
-function open(url = LIVE) {
-  const screen: _ChannelDetailsDesktopScreenState<StubStream, StubYoutube> =
-    new _ChannelDetailsDesktopScreenState(
-      'News 24',
-      url,
-      players,
-      frames(() => screen.build()),
-    );
-  screen.initState();
-  settle();
-  return screen;
-}
+const open = (url = LIVE) =>
+  mountScreen((host) => new _ChannelDetailsDesktopScreenState('News 24', url, players, host));
 
 const latestStream = () => streams[streams.length - 1];
 const attempts = () => logs.lines('developer').filter((line) => line.startsWith('Retrying player'));
 const seconds = (s: number) => vi.advanceTimersByTime(s * 1000);
-/** A deferred change lands after its frame, and its rebuild in the frame after that. */
-const settle = () => vi.advanceTimersByTime(2 * FRAME_MS);
 
 beforeEach(() => {
   vi.useFakeTimers();
   fake = new FakePlatform();
   installPlatform(fake);
   logs = captureLogs();
-  streams = [];
-  youtubes = [];
+  players = new StubPlayers();
+  streams = players.streams;
+  youtubes = players.youtubes;
 });
 
 afterEach(() => {

@@ -1,28 +1,19 @@
-import { developerLog, textOf } from '../../../core/log/log';
+import { developerLog } from '../../../core/log/log';
 import { OrientationSets } from '../../../core/utils/orientation';
 import { type AppLifecycleState, type DeviceOrientation, platform } from '../../../platform';
+import { classifyUrl, describeStreamPlayerEvent, type StreamPlayerEvent } from '../../widgets/player';
 import {
-  classifyUrl,
-  describeStreamPlayerEvent,
-  type StreamPlayerEvent,
-  type StreamPlayerEventListener,
-  type UrlType,
-} from '../../widgets/player';
+  exceptionText,
+  MAX_AUTOMATIC_RETRIES,
+  type PlayerFactory,
+  PlayerScreenState,
+  type StreamPlayerHandle,
+  type YoutubePlayerHandle,
+} from './player_screen/player_screen_state';
 
 export const LOADING_TIMEOUT_MS = 15_000;
 export const RETRY_STEP_MS = 3_000;
-export const MAX_AUTOMATIC_RETRIES = 3;
 export const ORIENTATION_RESTORE_MS = 500;
-
-export interface StreamPlayerHandle {
-  release(): void;
-}
-
-export interface YoutubePlayerHandle {
-  readonly initialVideoId: string;
-  pause(): void;
-  release(): void;
-}
 
 /** The part of the YouTube controller's value the screen reacts to. */
 export interface YoutubeValueSeen {
@@ -31,20 +22,11 @@ export interface YoutubeValueSeen {
 }
 
 /** Creates the players; the screen gives them its TV values, tests give it stand-ins. */
-export interface DesktopPlayerFactory<S extends StreamPlayerHandle, Y extends YoutubePlayerHandle> {
-  createStreamPlayer(url: string, onEvent: StreamPlayerEventListener): S;
-  /** The video id of a YouTube link, or null when none can be found. */
-  videoIdOf(url: string): string | null;
-  createYoutubePlayer(videoId: string, onValue: (value: YoutubeValueSeen) => void): Y;
-}
-
-/** The frames of the toolkit around the screen. */
-export interface ScreenHost {
-  /** Asks for a frame in which `build` runs; several requests before it make one rebuild. */
-  markNeedsBuild(): void;
-  /** Runs `callback` after the next frame has been built. */
-  afterFrame(callback: () => void): void;
-}
+export type DesktopPlayerFactory<S extends StreamPlayerHandle, Y extends YoutubePlayerHandle> = PlayerFactory<
+  S,
+  Y,
+  YoutubeValueSeen
+>;
 
 /** What the screen shows: `getPlayer`'s answer, recomputed on every rebuild. */
 export type DesktopPlayerView<S, Y> =
@@ -57,69 +39,26 @@ export type DesktopPlayerView<S, Y> =
  * app lifecycle, apart from any view so that its timers can be driven by a test. Every deferred
  * step first checks that the screen is still shown and not disposed.
  */
-export class _ChannelDetailsDesktopScreenState<S extends StreamPlayerHandle, Y extends YoutubePlayerHandle> {
-  hasError = false;
-  errorMessage: string | null = null;
-  isDisposed = false;
-  mounted = false;
-  youtubeController: Y | null = null;
-  streamController: S | null = null;
-  retryTimer: ReturnType<typeof setTimeout> | null = null;
+export class _ChannelDetailsDesktopScreenState<
+  S extends StreamPlayerHandle,
+  Y extends YoutubePlayerHandle,
+> extends PlayerScreenState<S, Y, YoutubeValueSeen, DesktopPlayerView<S, Y>> {
   loadingTimer: ReturnType<typeof setTimeout> | null = null;
-  retryCount = 0;
-  isPlayerReady = false;
   isLoading = true;
-  urlType: UrlType = 'unknown';
   readonly savedOrientations: readonly DeviceOrientation[] = OrientationSets.all;
 
-  private view: DesktopPlayerView<S, Y> | null = null;
-  private needsBuild = false;
-  private unsubscribeLifecycle: (() => void) | null = null;
-  /** Players are numbered, so events of a player that was released are recognised and ignored. */
-  private playerGeneration = 0;
   private youtubeReadySeen = false;
 
-  constructor(
-    readonly channelName: string,
-    readonly liveTvUrl: string,
-    private readonly players: DesktopPlayerFactory<S, Y>,
-    private readonly host: ScreenHost,
-  ) {}
-
-  /** The view of the last build; null before the first one. */
-  get currentView(): DesktopPlayerView<S, Y> | null {
-    return this.view;
-  }
-
-  /**
-   * The frame's build: `getPlayer` runs once per requested rebuild, however often the view layer
-   * renders, so creating a player or reporting an unusable link happens once per rebuild.
-   */
-  build(): DesktopPlayerView<S, Y> | null {
-    if (this.needsBuild) {
-      this.needsBuild = false;
-      this.view = this.getPlayer(this.liveTvUrl);
-    }
-    return this.view;
-  }
-
-  initState(): void {
-    this.mounted = true;
-    this.unsubscribeLifecycle = platform().lifecycle.subscribe((state) =>
-      this.didChangeAppLifecycleState(state),
-    );
+  override initState(): void {
+    super.initState();
     this.setLandscapeOrientation();
     this.startLoadingTimeout();
     if (this.isShown()) this.initializePlayer();
   }
 
-  dispose(): void {
+  override dispose(): void {
     developerLog('Disposing ChannelDetailsDesktopScreen');
-    this.isDisposed = true;
-    this.mounted = false;
-    this.unsubscribeLifecycle?.();
-    this.unsubscribeLifecycle = null;
-    this.cleanupResources();
+    super.dispose();
     this._restoreOrientations();
   }
 
@@ -142,30 +81,16 @@ export class _ChannelDetailsDesktopScreenState<S extends StreamPlayerHandle, Y e
   }
 
   buildGenericStreamPlayer(url: string): DesktopPlayerView<S, Y> {
-    if (!this.streamController) {
-      const generation = ++this.playerGeneration;
-      this.streamController = this.players.createStreamPlayer(url, (event) => {
-        if (generation === this.playerGeneration) this.onStreamEvent(event);
-      });
-    }
-    return { kind: 'stream', controller: this.streamController, isLoading: this.isLoading };
+    return { kind: 'stream', controller: this.streamPlayerFor(url), isLoading: this.isLoading };
   }
 
   buildYouTubePlayer(url: string): DesktopPlayerView<S, Y> {
-    const videoId = this.players.videoIdOf(url);
+    const videoId = this.videoIdOf(url);
     if (!videoId) {
       this.handleError('Invalid YouTube URL');
       return this.buildErrorWidget('Invalid YouTube URL');
     }
-    if (this.youtubeController?.initialVideoId !== videoId) {
-      this.youtubeController?.release();
-      const generation = ++this.playerGeneration;
-      this.youtubeReadySeen = false;
-      this.youtubeController = this.players.createYoutubePlayer(videoId, (value) => {
-        if (generation === this.playerGeneration) this.onYoutubeValue(value);
-      });
-    }
-    return { kind: 'youtube', controller: this.youtubeController, isLoading: this.isLoading };
+    return { kind: 'youtube', controller: this.youtubePlayerFor(videoId), isLoading: this.isLoading };
   }
 
   buildErrorWidget(message: string): DesktopPlayerView<S, Y> {
@@ -196,11 +121,7 @@ export class _ChannelDetailsDesktopScreenState<S extends StreamPlayerHandle, Y e
 
   handleError(message: string): void {
     if (!this.isShown()) return;
-    developerLog(`Stream Error: ${message}`);
-    developerLog(`Channel: ${this.channelName}`);
-    developerLog(`URL: ${this.liveTvUrl}`);
-    developerLog(`URL Type: ${this.urlType}`);
-    developerLog(`Retry Count: ${this.retryCount}`);
+    this.logError(message);
     developerLog(`Player Error: ${message}`);
     this.cancelLoadingTimer();
     this.afterFrame(() =>
@@ -210,15 +131,7 @@ export class _ChannelDetailsDesktopScreenState<S extends StreamPlayerHandle, Y e
         this.isLoading = false;
       }),
     );
-    this.cancelRetryTimer();
-    if (this.retryCount < MAX_AUTOMATIC_RETRIES) {
-      this.retryTimer = setTimeout(
-        () => {
-          if (this.isShown()) this.retryPlayer();
-        },
-        (this.retryCount + 1) * RETRY_STEP_MS,
-      );
-    }
+    this.scheduleAutomaticRetry(RETRY_STEP_MS);
   }
 
   retryPlayer(): void {
@@ -258,7 +171,7 @@ export class _ChannelDetailsDesktopScreenState<S extends StreamPlayerHandle, Y e
     this.youtubeController = null;
     this.streamController?.release();
     this.streamController = null;
-    this.playerGeneration++;
+    this.forgetPlayers();
   }
 
   didChangeAppLifecycleState(state: AppLifecycleState): void {
@@ -287,7 +200,11 @@ export class _ChannelDetailsDesktopScreenState<S extends StreamPlayerHandle, Y e
     }, ORIENTATION_RESTORE_MS);
   }
 
-  private onStreamEvent(event: StreamPlayerEvent): void {
+  protected override onYoutubePlayerReplaced(): void {
+    this.youtubeReadySeen = false;
+  }
+
+  protected onStreamEvent(event: StreamPlayerEvent): void {
     if (!this.isShown()) return;
     developerLog(describeStreamPlayerEvent(event));
     switch (event.type) {
@@ -310,14 +227,14 @@ export class _ChannelDetailsDesktopScreenState<S extends StreamPlayerHandle, Y e
           });
         return;
       case 'exception':
-        this.handleError(exceptionText(event));
+        this.handleError(exceptionText(event, 'Stream playback error'));
         return;
       default:
         return;
     }
   }
 
-  private onYoutubeValue(value: YoutubeValueSeen): void {
+  protected onYoutubeValue(value: YoutubeValueSeen): void {
     if (!this.isShown() || this.youtubeReadySeen) return;
     if (value.isReady) {
       developerLog('YouTube player ready via listener');
@@ -344,45 +261,8 @@ export class _ChannelDetailsDesktopScreenState<S extends StreamPlayerHandle, Y e
     this.handleError('Loading timeout. Please check your internet connection.');
   }
 
-  private releasePlayers(): void {
-    this.youtubeController?.release();
-    this.youtubeController = null;
-    this.streamController?.release();
-    this.streamController = null;
-    this.playerGeneration++;
-  }
-
   private cancelLoadingTimer(): void {
     if (this.loadingTimer !== null) clearTimeout(this.loadingTimer);
     this.loadingTimer = null;
   }
-
-  private cancelRetryTimer(): void {
-    if (this.retryTimer !== null) clearTimeout(this.retryTimer);
-    this.retryTimer = null;
-  }
-
-  private isShown(): boolean {
-    return this.mounted && !this.isDisposed;
-  }
-
-  private afterFrame(step: () => void): void {
-    this.host.afterFrame(() => {
-      if (this.isShown()) step();
-    });
-  }
-
-  /** Applies a change and asks for a rebuild in the next frame. */
-  private setState(change: () => void): void {
-    if (!this.mounted) return;
-    change();
-    this.needsBuild = true;
-    this.host.markNeedsBuild();
-  }
-}
-
-function exceptionText(event: StreamPlayerEvent): string {
-  const parameters = event.parameters;
-  if (!parameters || !('exception' in parameters)) return 'Stream playback error';
-  return textOf(parameters.exception);
 }

@@ -1,39 +1,27 @@
-import { type ReactNode, useEffect, useReducer, useState, useSyncExternalStore } from 'react';
+import { type ReactNode, useSyncExternalStore } from 'react';
 import { useBackHandler, useNavigator, useRouteEntry } from '../../../core/navigation/navigator_view';
-import { afterNextFrame } from '../../../core/utils/after_frame';
 import { AdManager } from '../../../service/ad_manager';
 import {
-  extractYoutubeVideoId,
-  GenericStreamPlayerController,
+  type GenericStreamPlayerController,
   GenericStreamPlayerView,
-  networkDataSource,
-  YOUTUBE_PLAYER_FLAGS,
   YoutubePlayer,
   YoutubePlayerBuilder,
-  YoutubePlayerController,
+  type YoutubePlayerController,
 } from '../../widgets/player';
-import {
-  _ChannelDetailsScreenState,
-  type PhonePlayerFactory,
-  type PhonePlayerView,
-} from './channel_details_screen_state';
+import { _ChannelDetailsScreenState, type PhonePlayerView } from './channel_details_screen_state';
 import type { PlayerScreenProps } from './player_screen/player_screen_props';
+import type { ScreenHost } from './player_screen/player_screen_state';
+import { playersFor } from './player_screen/players';
+import { usePlayerScreenState } from './player_screen/use_player_screen_state';
 import './channel_details_screen.css';
 
 type ScreenState = _ChannelDetailsScreenState<GenericStreamPlayerController, YoutubePlayerController>;
 type View = PhonePlayerView<GenericStreamPlayerController, YoutubePlayerController>;
 
-/** The players with the phone screen's values. */
-const phonePlayers: PhonePlayerFactory<GenericStreamPlayerController, YoutubePlayerController> = {
-  createStreamPlayer: (url, onEvent) =>
-    new GenericStreamPlayerController(networkDataSource(url, 'phone'), 'phone', onEvent),
-  videoIdOf: extractYoutubeVideoId,
-  createYoutubePlayer: (videoId, onValue) => {
-    const controller = new YoutubePlayerController(videoId, YOUTUBE_PLAYER_FLAGS.phone);
-    controller.addListener(onValue);
-    return controller;
-  },
-};
+const phonePlayers = playersFor('phone');
+
+const createState = (channelName: string, liveTvUrl: string, host: ScreenHost): ScreenState =>
+  new _ChannelDetailsScreenState(channelName, liveTvUrl, phonePlayers, host);
 
 /** Close, in the icon font. */
 const CLOSE_GLYPH = '\u{EB99}';
@@ -118,28 +106,12 @@ function playerOf(state: ScreenState, view: View | null): ReactNode {
   }
 }
 
-/** Creates the screen's state when the screen is shown and disposes of it when the screen goes. */
-function useScreenState(channelName: string, liveTvUrl: string): ScreenState | null {
-  const [, rebuild] = useReducer((n: number) => n + 1, 0);
-  const [state, setState] = useState<ScreenState | null>(null);
-  useEffect(() => {
-    const created: ScreenState = new _ChannelDetailsScreenState(channelName, liveTvUrl, phonePlayers, {
-      markNeedsBuild: rebuild,
-      afterFrame: afterNextFrame,
-    });
-    setState(created);
-    created.initState();
-    return () => created.dispose();
-  }, [channelName, liveTvUrl]);
-  return state;
-}
-
 /**
  * The phone player: the channel's name in a top bar, the player in the middle of a black page and a
  * banner below it; landscape and full screen give the whole display to the player.
  */
 export function ChannelDetailsScreen({ channelName, liveTvUrl }: PlayerScreenProps) {
-  const state = useScreenState(channelName, liveTvUrl);
+  const state = usePlayerScreenState(channelName, liveTvUrl, createState);
   const navigator = useNavigator();
   const entry = useRouteEntry();
   const landscape = useIsLandscape();

@@ -4,116 +4,24 @@ import { OrientationSets } from '../../../core/utils/orientation';
 import { installPlatform } from '../../../platform';
 import { FakePlatform } from '../../../platform/fake';
 import { silenceConsole } from '../../../testing/logs';
+import { FRAME_MS, mountScreen, StubPlayers, settle } from '../../../testing/player_screens';
 import type { StreamPlayerEvent } from '../../widgets/player';
-import {
-  _ChannelDetailsScreenState,
-  type PhonePlayerFactory,
-  type YoutubeValueSeen,
-} from './channel_details_screen_state';
+import { _ChannelDetailsScreenState, type YoutubeValueSeen } from './channel_details_screen_state';
 
-class StubStream {
-  released = false;
-  paused = 0;
-  isFullScreen = false;
-  constructor(
-    readonly url: string,
-    readonly emit: (event: StreamPlayerEvent) => void,
-  ) {}
-  pause() {
-    this.paused += 1;
-  }
-  enterFullScreen() {
-    this.isFullScreen = true;
-    this.emit({ type: 'openFullScreen' });
-  }
-  exitFullScreen() {
-    if (!this.isFullScreen) return;
-    this.isFullScreen = false;
-    this.emit({ type: 'hideFullScreen' });
-  }
-  release() {
-    this.released = true;
-  }
-}
-
-class StubYoutube {
-  released = false;
-  paused = 0;
-  constructor(
-    readonly initialVideoId: string,
-    readonly emit: (value: YoutubeValueSeen) => void,
-  ) {}
-  pause() {
-    this.paused += 1;
-  }
-  release() {
-    this.released = true;
-  }
-}
-
-const FRAME_MS = 16;
 const LIVE = 'http://127.0.0.1:4173/streams/live/master.m3u8';
 const YOUTUBE = 'https://www.youtube.com/live/abc';
 
 let fake: FakePlatform;
 let logs: LogCapture;
-let streams: StubStream[];
-let youtubes: StubYoutube[];
+let players: StubPlayers<YoutubeValueSeen>;
+let streams: StubPlayers<YoutubeValueSeen>['streams'];
+let youtubes: StubPlayers<YoutubeValueSeen>['youtubes'];
 
-const players: PhonePlayerFactory<StubStream, StubYoutube> = {
-  createStreamPlayer: (url, onEvent) => {
-    const player = new StubStream(url, onEvent);
-    streams.push(player);
-    return player;
-  },
-  videoIdOf: (url) => /youtube\.com\/live\/(\w+)/.exec(url)?.[1] ?? null,
-  createYoutubePlayer: (videoId, onValue) => {
-    const player = new StubYoutube(videoId, onValue);
-    youtubes.push(player);
-    return player;
-  },
-};
-
-/** The toolkit's frames: a requested rebuild runs at the next frame, then that frame's callbacks. */
-function frames(build: () => void) {
-  let scheduled = false;
-  let callbacks: (() => void)[] = [];
-  const schedule = () => {
-    if (scheduled) return;
-    scheduled = true;
-    setTimeout(() => {
-      scheduled = false;
-      build();
-      const due = callbacks;
-      callbacks = [];
-      for (const callback of due) callback();
-    }, FRAME_MS);
-  };
-  return {
-    markNeedsBuild: schedule,
-    afterFrame: (callback: () => void) => {
-      callbacks.push(callback);
-      schedule();
-    },
-  };
-}
-
-function open(url = LIVE) {
-  const screen: _ChannelDetailsScreenState<StubStream, StubYoutube> = new _ChannelDetailsScreenState(
-    'News 24',
-    url,
-    players,
-    frames(() => screen.build()),
-  );
-  screen.initState();
-  settle();
-  return screen;
-}
+const open = (url = LIVE) =>
+  mountScreen((host) => new _ChannelDetailsScreenState('News 24', url, players, host));
 
 const latestStream = () => streams[streams.length - 1];
 const ms = (n: number) => vi.advanceTimersByTime(n);
-/** A deferred change lands after its frame, and its rebuild in the frame after that. */
-const settle = () => vi.advanceTimersByTime(2 * FRAME_MS);
 const errorBlock = (message: string, url: string, urlType: string, retryCount: number) => [
   `Stream Error: ${message}`,
   'Channel: News 24',
@@ -128,8 +36,9 @@ beforeEach(() => {
   fake = new FakePlatform();
   installPlatform(fake);
   logs = captureLogs();
-  streams = [];
-  youtubes = [];
+  players = new StubPlayers();
+  streams = players.streams;
+  youtubes = players.youtubes;
 });
 
 afterEach(() => {

@@ -1,30 +1,23 @@
-import { developerLog, textOf } from '../../../core/log/log';
 import { OrientationSets } from '../../../core/utils/orientation';
 import { OrientationHelper } from '../../../core/utils/orientation_helper';
 import { type AppLifecycleState, platform } from '../../../platform';
+import { classifyUrl, type StreamPlayerEvent } from '../../widgets/player';
 import {
-  classifyUrl,
-  type StreamPlayerEvent,
-  type StreamPlayerEventListener,
-  type UrlType,
-} from '../../widgets/player';
+  exceptionText,
+  type PlayerFactory,
+  PlayerScreenState,
+  type StreamPlayerHandle,
+  type YoutubePlayerHandle,
+} from './player_screen/player_screen_state';
 
 export const RETRY_STEP_MS = 2_000;
-export const MAX_AUTOMATIC_RETRIES = 3;
 export const REINITIALIZE_DELAY_MS = 100;
 export const BACKGROUND_PAUSE_DELAY_MS = 500;
 
-export interface StreamPlayerHandle {
+export interface PhoneStreamPlayerHandle extends StreamPlayerHandle {
   pause(): void;
   /** Leaves the player's own full screen; nothing when it is not in it. */
   exitFullScreen(): void;
-  release(): void;
-}
-
-export interface YoutubePlayerHandle {
-  readonly initialVideoId: string;
-  pause(): void;
-  release(): void;
 }
 
 /** The part of the YouTube controller's value the phone screen reacts to. */
@@ -34,20 +27,10 @@ export interface YoutubeValueSeen {
 }
 
 /** Creates the players; the screen gives them its phone values, tests give it stand-ins. */
-export interface PhonePlayerFactory<S extends StreamPlayerHandle, Y extends YoutubePlayerHandle> {
-  createStreamPlayer(url: string, onEvent: StreamPlayerEventListener): S;
-  /** The video id of a YouTube link, or null when none can be found. */
-  videoIdOf(url: string): string | null;
-  createYoutubePlayer(videoId: string, onValue: (value: YoutubeValueSeen) => void): Y;
-}
-
-/** The frames of the toolkit around the screen. */
-export interface ScreenHost {
-  /** Asks for a frame in which `build` runs; several requests before it make one rebuild. */
-  markNeedsBuild(): void;
-  /** Runs `callback` after the next frame has been built. */
-  afterFrame(callback: () => void): void;
-}
+export type PhonePlayerFactory<
+  S extends PhoneStreamPlayerHandle,
+  Y extends YoutubePlayerHandle,
+> = PlayerFactory<S, Y, YoutubeValueSeen>;
 
 /** What the middle of the screen shows: `getPlayer`'s answer, recomputed on every rebuild. */
 export type PhonePlayerView<S, Y> =
@@ -61,64 +44,16 @@ export type PhonePlayerView<S, Y> =
  * that its timers can be driven by a test. Every deferred step first checks that the screen is
  * still shown and not disposed.
  */
-export class _ChannelDetailsScreenState<S extends StreamPlayerHandle, Y extends YoutubePlayerHandle> {
+export class _ChannelDetailsScreenState<
+  S extends PhoneStreamPlayerHandle,
+  Y extends YoutubePlayerHandle,
+> extends PlayerScreenState<S, Y, YoutubeValueSeen, PhonePlayerView<S, Y>> {
   isFullScreen = false;
-  hasError = false;
-  errorMessage: string | null = null;
-  isDisposed = false;
-  mounted = false;
-  youtubeController: Y | null = null;
-  streamController: S | null = null;
-  retryTimer: ReturnType<typeof setTimeout> | null = null;
-  isPlayerReady = false;
-  urlType: UrlType = 'unknown';
-  retryCount = 0;
 
-  private view: PhonePlayerView<S, Y> | null = null;
-  private needsBuild = false;
-  private unsubscribeLifecycle: (() => void) | null = null;
-  /** Players are numbered, so events of a player that was released are recognised and ignored. */
-  private playerGeneration = 0;
-
-  constructor(
-    readonly channelName: string,
-    readonly liveTvUrl: string,
-    private readonly players: PhonePlayerFactory<S, Y>,
-    private readonly host: ScreenHost,
-  ) {}
-
-  /** The view of the last build; null before the first one. */
-  get currentView(): PhonePlayerView<S, Y> | null {
-    return this.view;
-  }
-
-  /**
-   * The frame's build: `getPlayer` runs once per requested rebuild, however often the view layer
-   * renders, so creating a player or reporting an unusable link happens once per rebuild.
-   */
-  build(): PhonePlayerView<S, Y> | null {
-    if (this.needsBuild) {
-      this.needsBuild = false;
-      this.view = this.getPlayer(this.liveTvUrl);
-    }
-    return this.view;
-  }
-
-  initState(): void {
-    this.mounted = true;
-    this.unsubscribeLifecycle = platform().lifecycle.subscribe((state) =>
-      this.didChangeAppLifecycleState(state),
-    );
+  override initState(): void {
+    super.initState();
     void OrientationHelper.unlockOrientation();
     this.initializePlayer();
-  }
-
-  dispose(): void {
-    this.isDisposed = true;
-    this.mounted = false;
-    this.unsubscribeLifecycle?.();
-    this.unsubscribeLifecycle = null;
-    this.cleanupResources();
   }
 
   initializePlayer(): void {
@@ -135,31 +70,18 @@ export class _ChannelDetailsScreenState<S extends StreamPlayerHandle, Y extends 
   }
 
   buildGenericStreamPlayer(url: string): PhonePlayerView<S, Y> {
-    if (!this.streamController) {
-      const generation = ++this.playerGeneration;
-      this.streamController = this.players.createStreamPlayer(url, (event) => {
-        if (generation === this.playerGeneration) this.onStreamEvent(event);
-      });
-    }
-    return { kind: 'stream', controller: this.streamController };
+    return { kind: 'stream', controller: this.streamPlayerFor(url) };
   }
 
   buildYouTubePlayer(url: string): PhonePlayerView<S, Y> {
-    const videoId = this.players.videoIdOf(url);
+    const videoId = this.videoIdOf(url);
     if (!videoId) {
       this.handleError('Invalid YouTube URL');
       return this.buildErrorWidget();
     }
-    if (this.youtubeController?.initialVideoId !== videoId) {
-      this.youtubeController?.release();
-      const generation = ++this.playerGeneration;
-      this.youtubeController = this.players.createYoutubePlayer(videoId, (value) => {
-        if (generation === this.playerGeneration) this.onYoutubeValue(value);
-      });
-    }
     return {
       kind: 'youtube',
-      controller: this.youtubeController,
+      controller: this.youtubePlayerFor(videoId),
       showProgressIndicator: this.isPlayerReady && !this.isFullScreen,
     };
   }
@@ -178,11 +100,7 @@ export class _ChannelDetailsScreenState<S extends StreamPlayerHandle, Y extends 
 
   handleError(message: string): void {
     if (!this.isShown()) return;
-    developerLog(`Stream Error: ${message}`);
-    developerLog(`Channel: ${this.channelName}`);
-    developerLog(`URL: ${this.liveTvUrl}`);
-    developerLog(`URL Type: ${this.urlType}`);
-    developerLog(`Retry Count: ${this.retryCount}`);
+    this.logError(message);
     this.afterFrame(() => {
       this.setState(() => {
         this.hasError = true;
@@ -192,16 +110,7 @@ export class _ChannelDetailsScreenState<S extends StreamPlayerHandle, Y extends 
       // screen the page would keep the bar, and with it the close button, hidden.
       if (this.isFullScreen) this.handleFullscreenChange(false);
     });
-    this.cancelRetryTimer();
-    if (this.retryCount < MAX_AUTOMATIC_RETRIES) {
-      this.retryTimer = setTimeout(
-        () => {
-          this.retryTimer = null;
-          if (this.isShown()) this.retryPlayer();
-        },
-        (this.retryCount + 1) * RETRY_STEP_MS,
-      );
-    }
+    this.scheduleAutomaticRetry(RETRY_STEP_MS);
   }
 
   retryPlayer(): void {
@@ -263,7 +172,7 @@ export class _ChannelDetailsScreenState<S extends StreamPlayerHandle, Y extends 
     }, BACKGROUND_PAUSE_DELAY_MS);
   }
 
-  private onStreamEvent(event: StreamPlayerEvent): void {
+  protected onStreamEvent(event: StreamPlayerEvent): void {
     if (!this.isShown()) return;
     switch (event.type) {
       case 'initialized':
@@ -278,53 +187,16 @@ export class _ChannelDetailsScreenState<S extends StreamPlayerHandle, Y extends 
         this.handleFullscreenChange(false);
         return;
       case 'exception':
-        this.handleError(exceptionText(event));
+        this.handleError(exceptionText(event, 'Stream error'));
         return;
       default:
         return;
     }
   }
 
-  private onYoutubeValue(value: YoutubeValueSeen): void {
+  protected onYoutubeValue(value: YoutubeValueSeen): void {
     if (!this.isShown()) return;
     if (value.isFullScreen !== this.isFullScreen) this.handleFullscreenChange(value.isFullScreen);
     if (value.errorCode !== 0) this.handleError(`YouTube Error: ${value.errorCode}`);
   }
-
-  private releasePlayers(): void {
-    this.youtubeController?.release();
-    this.youtubeController = null;
-    this.streamController?.release();
-    this.streamController = null;
-    this.playerGeneration++;
-  }
-
-  private cancelRetryTimer(): void {
-    if (this.retryTimer !== null) clearTimeout(this.retryTimer);
-    this.retryTimer = null;
-  }
-
-  private isShown(): boolean {
-    return this.mounted && !this.isDisposed;
-  }
-
-  private afterFrame(step: () => void): void {
-    this.host.afterFrame(() => {
-      if (this.isShown()) step();
-    });
-  }
-
-  /** Applies a change and asks for a rebuild in the next frame. */
-  private setState(change: () => void): void {
-    if (!this.mounted) return;
-    change();
-    this.needsBuild = true;
-    this.host.markNeedsBuild();
-  }
-}
-
-function exceptionText(event: StreamPlayerEvent): string {
-  const parameters = event.parameters;
-  if (!parameters || !('exception' in parameters)) return 'Stream error';
-  return textOf(parameters.exception);
 }
