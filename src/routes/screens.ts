@@ -9,7 +9,7 @@ import { PrivacyScreen } from '../views/screens/common/privacy_screen';
 import { SearchScreen } from '../views/screens/common/search_screen';
 import { SplashScreen } from '../views/screens/start/splash_screen';
 
-/** The screen of each route. Screens still to be built show a placeholder naming their route. */
+/** The screen of each route. */
 export const screens = {
   SplashScreen: SplashScreen as FunctionComponent,
   ChannelTabScreen: ChannelTabScreen as FunctionComponent,
