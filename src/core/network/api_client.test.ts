@@ -1,13 +1,13 @@
 import type { ServerResponse } from 'node:http';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { startDemoServer } from '../../../demo/server.mjs';
-import { deadOrigin, jsonAnswer, startTestServer, type TestServer } from '../../testing/http_test_server';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { deadOrigin, jsonAnswer } from '../../testing/http_test_server';
 import { settle, silenceConsole } from '../../testing/logs';
+import { suiteServers } from '../../testing/suite_servers';
 import { captureLogs } from '../log/log';
 import { ApiClient } from './api_client';
 import { ApiException } from './api_exception';
 
-type DemoServer = Awaited<ReturnType<typeof startDemoServer>>;
+const servers = suiteServers();
 
 const DEFAULT_HEADERS = {
   'content-type': 'application/json',
@@ -20,18 +20,8 @@ const DEFAULT_HEADERS = {
 /** What fetch itself adds on the wire; anything else would be ours. */
 const TRANSPORT_HEADERS = new Set(['host', 'sec-fetch-mode', 'accept-encoding']);
 
-let demo: DemoServer;
-let server: TestServer;
-const catalogue = () => `${demo.url}api/list_channels.php`;
+const catalogue = () => `${servers.demo.url}api/list_channels.php`;
 
-beforeAll(async () => {
-  demo = await startDemoServer({ port: 0 });
-  server = await startTestServer();
-});
-afterAll(async () => {
-  await demo.close();
-  await server.close();
-});
 beforeEach(() => silenceConsole());
 afterEach(() => vi.useRealTimers());
 
@@ -62,7 +52,7 @@ describe('the single instance', () => {
 describe('requests as they arrive at the server', () => {
   it('carry exactly the six default headers, each once, and no query', async () => {
     await ApiClient.instance().get(catalogue());
-    const arrived = demo.requests.at(-1);
+    const arrived = servers.demo.requests.at(-1);
     expect(arrived?.path).toBe('/api/list_channels.php');
     expect(arrived?.query).toEqual({});
     const raw = arrived?.rawHeaders ?? [];
@@ -99,18 +89,18 @@ describe('decoding by content type', () => {
     ['text/html; charset=utf-8', '{"channels":[]}'],
     ['text/plain', '{"channels":[]}'],
   ])('%s gives %j', async (contentType, expected) => {
-    server.handle(jsonAnswer({ channels: [] }, contentType));
-    const response = await ApiClient.instance().get(`${server.origin}/catalogue`);
+    servers.server.handle(jsonAnswer({ channels: [] }, contentType));
+    const response = await ApiClient.instance().get(`${servers.server.origin}/catalogue`);
     expect(response.statusCode).toBe(200);
     expect(response.data).toEqual(expected);
   });
 
   it('delivers malformed UTF-8 as text with replacement characters', async () => {
-    server.handle((_, res) => {
+    servers.server.handle((_, res) => {
       res.writeHead(200, { 'Content-Type': 'text/plain' });
       res.end(Buffer.from([0x4f, 0xff, 0x4b]));
     });
-    expect((await ApiClient.instance().get(`${server.origin}/bytes`)).data).toBe('O\uFFFDK');
+    expect((await ApiClient.instance().get(`${servers.server.origin}/bytes`)).data).toBe('O\uFFFDK');
   });
 });
 
@@ -135,8 +125,8 @@ describe('failures become an ApiException', () => {
     ['a JSON error body', { error: 'overloaded' }],
     ['a server error page labelled as JSON', '<html><b>Fatal error</b></html>'],
   ])('a status outside 200 to 299 is the failure reported, with %s', async (_, body) => {
-    server.handle(jsonAnswer(body, 'application/json', 500));
-    const error = await failureOf(ApiClient.instance().get(`${server.origin}/broken`));
+    servers.server.handle(jsonAnswer(body, 'application/json', 500));
+    const error = await failureOf(ApiClient.instance().get(`${servers.server.origin}/broken`));
     expect(error.error).toMatch(/^GET request failed: BadStatusError: .*status 500$/);
   });
 
@@ -164,11 +154,11 @@ describe('the receive time-out', () => {
   };
 
   it('fails a server that accepts the connection and sends nothing, at 15 s and not before', async () => {
-    server.handle(() => {});
+    servers.server.handle(() => {});
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
-    const before = server.requests.length;
-    const outcome = outcomeOf(ApiClient.instance().get(`${server.origin}/silent`));
-    await settle(() => server.requests.length > before);
+    const before = servers.server.requests.length;
+    const outcome = outcomeOf(ApiClient.instance().get(`${servers.server.origin}/silent`));
+    await settle(() => servers.server.requests.length > before);
     await vi.advanceTimersByTimeAsync(14_999);
     await settle(undefined, 50);
     expect(outcome.settled).toBe(false);
@@ -180,7 +170,7 @@ describe('the receive time-out', () => {
   it('fails a body that stops half-way for 15 s', async () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     const outcome = outcomeOf(ApiClient.instance().get(`${catalogue()}?fault=stall=forever`));
-    await settle(() => demo.requests.at(-1)?.fault === 'stall=forever');
+    await settle(() => servers.demo.requests.at(-1)?.fault === 'stall=forever');
     await settle(undefined, 200);
     await vi.advanceTimersByTimeAsync(15_000);
     await settle(() => outcome.settled);
@@ -189,7 +179,7 @@ describe('the receive time-out', () => {
 
   it('restarts with every piece of the body, so a slow body has no total limit', async () => {
     const writes = ['{"a"', ':', '1}'];
-    server.handle((_, res: ServerResponse) => {
+    servers.server.handle((_, res: ServerResponse) => {
       res.writeHead(200, { 'Content-Type': 'application/json' });
       const next = () => {
         const piece = writes.shift();
@@ -200,10 +190,10 @@ describe('the receive time-out', () => {
       next();
     });
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
-    const before = server.requests.length;
-    const request = ApiClient.instance().get(`${server.origin}/slow`);
+    const before = servers.server.requests.length;
+    const request = ApiClient.instance().get(`${servers.server.origin}/slow`);
     const outcome = outcomeOf(request);
-    await settle(() => server.requests.length > before);
+    await settle(() => servers.server.requests.length > before);
     for (let pause = 0; pause < 3 && !outcome.settled; pause++) {
       await settle(undefined, 100);
       await vi.advanceTimersByTimeAsync(14_000);
@@ -215,7 +205,7 @@ describe('the receive time-out', () => {
 
 describe('redirects', () => {
   beforeAll(() => {
-    server.handle((req, res) => {
+    servers.server.handle((req, res) => {
       const left = Number(/^\/hop\/(\d+)$/.exec(req.url ?? '')?.[1]);
       if (left > 0) {
         res.writeHead(302, { Location: `/hop/${left - 1}` });
@@ -226,11 +216,13 @@ describe('redirects', () => {
   });
 
   it('follows up to three', async () => {
-    expect((await ApiClient.instance().get(`${server.origin}/hop/3`)).data).toEqual({ arrived: true });
+    expect((await ApiClient.instance().get(`${servers.server.origin}/hop/3`)).data).toEqual({
+      arrived: true,
+    });
   });
 
   it('fails on the fourth', async () => {
-    const error = await failureOf(ApiClient.instance().get(`${server.origin}/hop/4`));
+    const error = await failureOf(ApiClient.instance().get(`${servers.server.origin}/hop/4`));
     expect(error.error).toMatch(/redirects/);
   });
 });

@@ -1,32 +1,16 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { startDemoServer } from '../../../../demo/server.mjs';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { captureLogs, type LogCapture } from '../../../core/log/log';
 import { ApiClient } from '../../../core/network/api_client';
-import {
-  deadOrigin,
-  jsonAnswer,
-  startTestServer,
-  type TestHandler,
-  type TestServer,
-} from '../../../testing/http_test_server';
+import { deadOrigin, jsonAnswer, type TestHandler } from '../../../testing/http_test_server';
 import { silenceConsole } from '../../../testing/logs';
+import { suiteServers } from '../../../testing/suite_servers';
 import { CategoryRepositoryImpl } from './category_repository_impl';
 import { SliderRepositoryImpl } from './slider_repository_impl';
 
-type DemoServer = Awaited<ReturnType<typeof startDemoServer>>;
+const servers = suiteServers();
 
-let demo: DemoServer;
-let server: TestServer;
 let logs: LogCapture;
 
-beforeAll(async () => {
-  demo = await startDemoServer({ port: 0 });
-  server = await startTestServer();
-});
-afterAll(async () => {
-  await demo.close();
-  await server.close();
-});
 beforeEach(() => {
   silenceConsole();
   logs = captureLogs();
@@ -37,7 +21,8 @@ const repositories = (endpoint: string) => ({
   categories: () => new CategoryRepositoryImpl(new ApiClient(), endpoint).fetchCategory(),
   slides: () => new SliderRepositoryImpl(new ApiClient(), endpoint).fetchSlider(),
 });
-const demoEndpoint = (fault: string) => `${demo.url}api/list_channels.php?fault=${encodeURIComponent(fault)}`;
+const demoEndpoint = (fault: string) =>
+  `${servers.demo.url}api/list_channels.php?fault=${encodeURIComponent(fault)}`;
 const failureLines = () => logs.lines('developer').filter((l) => l.startsWith('Error fetching'));
 
 describe('against the demo server', () => {
@@ -82,8 +67,8 @@ describe('against the demo server', () => {
 
 describe('odd bodies that end as empty lists without a word', () => {
   const fetchFrom = async (answer: TestHandler) => {
-    server.handle(answer);
-    const endpoint = `${server.origin}/api/list_channels.php`;
+    servers.server.handle(answer);
+    const endpoint = `${servers.server.origin}/api/list_channels.php`;
     const { categories: c, slides: s } = repositories(endpoint);
     return { categories: await c(), slides: await s() };
   };

@@ -1,39 +1,29 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { startDemoServer } from '../../../../demo/server.mjs';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { installClock, ManualClock } from '../../../core/clock';
 import { captureLogs, type LogCapture } from '../../../core/log/log';
 import { ApiClient } from '../../../core/network/api_client';
-import { deadOrigin, jsonAnswer, startTestServer, type TestServer } from '../../../testing/http_test_server';
+import { deadOrigin, jsonAnswer } from '../../../testing/http_test_server';
 import { settle, silenceConsole } from '../../../testing/logs';
+import { suiteServers } from '../../../testing/suite_servers';
 import { ChannelCache } from './channel_cache';
 import { ChannelRepositoryImpl } from './channel_repository_impl';
 
-type DemoServer = Awaited<ReturnType<typeof startDemoServer>>;
+const servers = suiteServers();
 
 const SECOND = 1000;
 const T0 = Date.UTC(2026, 0, 1);
 const body = (...names: string[]) => ({ channels: names.map((name, i) => ({ id: String(i), name })) });
 
-let server: TestServer;
-let demo: DemoServer;
 let clock: ManualClock;
 let restoreClock: () => void;
 let logs: LogCapture;
 
-beforeAll(async () => {
-  server = await startTestServer();
-  demo = await startDemoServer({ port: 0 });
-});
-afterAll(async () => {
-  await server.close();
-  await demo.close();
-});
 beforeEach(() => {
   silenceConsole();
   clock = new ManualClock(T0);
   restoreClock = installClock(clock);
   logs = captureLogs();
-  server.handle(jsonAnswer(body('One', 'Two')));
+  servers.server.handle(jsonAnswer(body('One', 'Two')));
 });
 afterEach(() => {
   logs.stop();
@@ -44,7 +34,7 @@ afterEach(() => {
 const repositoryFor = (endpoint: string, cache = new ChannelCache()) =>
   new ChannelRepositoryImpl(new ApiClient(), { endpoint, cache });
 const testRepository = (cache?: ChannelCache) =>
-  repositoryFor(`${server.origin}/api/list_channels.php`, cache);
+  repositoryFor(`${servers.server.origin}/api/list_channels.php`, cache);
 /** The repository's own lines, without the client's "Response Data: " lines. */
 const repositoryLines = () => logs.lines('developer').filter((l) => !l.startsWith('Response Data: '));
 const names = (list: readonly { name?: string }[]) => list.map((c) => c.name);
@@ -86,8 +76,8 @@ describe('the cache by age', () => {
   ])('%s', async (_, age, list, requests, line) => {
     const repository = testRepository();
     const first = await repository.fetchChannel();
-    const before = server.requests.length;
-    server.handle(jsonAnswer(body('Three')));
+    const before = servers.server.requests.length;
+    servers.server.handle(jsonAnswer(body('Three')));
     clock.advance(age);
     logs.clear();
 
@@ -96,18 +86,18 @@ describe('the cache by age', () => {
     if (list === 'same') expect(read).toBe(first);
     else expect(names(read)).toEqual(['Three']);
     expect(logs.lines('developer')[0]).toBe(line);
-    await settle(() => server.requests.length - before >= requests, 2_000);
+    await settle(() => servers.server.requests.length - before >= requests, 2_000);
     await settle(
       () => logs.lines('developer').some((l) => l.startsWith('✅ Successfully')),
       requests ? 2_000 : 20,
     );
-    expect(server.requests.length - before).toBe(requests);
+    expect(servers.server.requests.length - before).toBe(requests);
   });
 
   it('a stale read refreshes the cache behind the caller, without telling it', async () => {
     const repository = testRepository();
     const first = await repository.fetchChannel();
-    server.handle(jsonAnswer(body('Fresh')));
+    servers.server.handle(jsonAnswer(body('Fresh')));
     clock.advance(600 * SECOND);
     expect(await repository.fetchChannel()).toBe(first);
     await settle(() => logs.lines('developer').includes('✅ Successfully fetched 1 channels from API'));
@@ -117,18 +107,18 @@ describe('the cache by age', () => {
   it('forceRefresh downloads even with a fresh cache', async () => {
     const repository = testRepository();
     const first = await repository.fetchChannel();
-    const before = server.requests.length;
+    const before = servers.server.requests.length;
     const forced = await repository.fetchChannel({ forceRefresh: true });
     expect(forced).not.toBe(first);
-    expect(server.requests.length - before).toBe(1);
+    expect(servers.server.requests.length - before).toBe(1);
   });
 
   it('is shared by every repository on the same cache, and a fresh read sends no request', async () => {
     const cache = new ChannelCache();
     const first = await testRepository(cache).fetchChannel();
-    const before = server.requests.length;
+    const before = servers.server.requests.length;
     expect(await testRepository(cache).fetchChannel()).toBe(first);
-    expect(server.requests.length).toBe(before);
+    expect(servers.server.requests.length).toBe(before);
   });
 });
 
@@ -136,7 +126,7 @@ describe('bounded retry', () => {
   const attemptLines = () => logs.lines('developer').filter((l) => l.startsWith('🌐'));
 
   it('an empty "channels" array: three attempts 2 s and 4 s apart, then an empty list at first launch', async () => {
-    server.handle((req, res) => {
+    servers.server.handle((req, res) => {
       arrivals.push(Date.now());
       jsonAnswer({ channels: [] })(req, res);
     });
@@ -157,20 +147,20 @@ describe('bounded retry', () => {
   it('gives the previous list after the third failure, and the next download starts at attempt 1', async () => {
     const repository = testRepository();
     const previous = await repository.fetchChannel();
-    server.handle(jsonAnswer({ channels: [] }));
+    servers.server.handle(jsonAnswer({ channels: [] }));
     logs.clear();
     expect(await withRetries(() => repository.fetchChannel({ forceRefresh: true }))).toBe(previous);
     expect(logs.lines('developer').at(-1)).toBe('⚠️ Using cached data due to network failure');
     expect(attemptLines()).toHaveLength(3);
 
-    server.handle(jsonAnswer(body('Back')));
+    servers.server.handle(jsonAnswer(body('Back')));
     logs.clear();
     expect(names(await repository.fetchChannel({ forceRefresh: true }))).toEqual(['Back']);
     expect(attemptLines()).toEqual(['🌐 Fetching channels from API (attempt 1/3)']);
   });
 
   it('overlapping downloads share one attempt counter', async () => {
-    server.handle(jsonAnswer({ channels: [] }));
+    servers.server.handle(jsonAnswer({ channels: [] }));
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     const repository = testRepository();
     const failures = () => repositoryLines().filter((l) => l.startsWith('❌')).length;
@@ -201,7 +191,9 @@ describe('bounded retry', () => {
 
   it('recovers on a later attempt', async () => {
     let calls = 0;
-    server.handle((req, res) => jsonAnswer(++calls === 1 ? { channels: [] } : body('Later'))(req, res));
+    servers.server.handle((req, res) =>
+      jsonAnswer(++calls === 1 ? { channels: [] } : body('Later'))(req, res),
+    );
     expect(names(await withRetries(() => testRepository().fetchChannel()))).toEqual(['Later']);
     expect(attemptLines()).toHaveLength(2);
   });
@@ -215,7 +207,7 @@ describe('bounded retry', () => {
 
 describe('malformed catalogues from the demo server', () => {
   const demoRepository = (fault: string, cache: ChannelCache) =>
-    repositoryFor(`${demo.url}api/list_channels.php?fault=${encodeURIComponent(fault)}`, cache);
+    repositoryFor(`${servers.demo.url}api/list_channels.php?fault=${encodeURIComponent(fault)}`, cache);
 
   it.each([
     ['body=notjson', /^❌ Network fetch failed: Error: GET request failed: SyntaxError: /],
@@ -251,7 +243,7 @@ describe('malformed catalogues from the demo server', () => {
 
 describe('decoding the channel array', () => {
   const decoded = async (channels: unknown) => {
-    server.handle(jsonAnswer({ channels }));
+    servers.server.handle(jsonAnswer({ channels }));
     return testRepository().fetchChannel();
   };
 
