@@ -1,13 +1,8 @@
 import type { Platform } from './ports';
+import { adapterSlot } from './slot';
 
-let current: Platform | undefined;
+const slot = adapterSlot<Platform>('platform');
 
 /** The adapters in force. Set once at start-up by `selectPlatform`, or by a test with fakes. */
-export function platform(): Platform {
-  if (!current) throw new Error('The platform adapters have not been installed');
-  return current;
-}
-
-export function installPlatform(adapters: Platform): void {
-  current = adapters;
-}
+export const platform = slot.get;
+export const installPlatform = slot.install;
