@@ -7,11 +7,11 @@ import { playerArgumentsFor, Routes } from '../../../routes/route_names';
 import { useAdContext } from '../ads/ad_context';
 import { AdTriggeredActions } from '../ads/ad_triggered_actions';
 import { CircularProgressIndicator } from '../progress/circular_progress_indicator';
+import { channelLogoError } from './channel_logo_error';
 import './channel_card.css';
 
-/** Play and television, in the icon font. */
+/** Play, in the icon font. */
 const PLAY_GLYPH = '\u{F00A}';
-const TV_GLYPH = '\u{F236}';
 
 function _buildImagePlaceholder() {
   return (
@@ -22,13 +22,7 @@ function _buildImagePlaceholder() {
 }
 
 function _buildImageError() {
-  return (
-    <div className="channel-card-image-error">
-      <span className="icon" aria-hidden="true">
-        {TV_GLYPH}
-      </span>
-    </div>
-  );
+  return channelLogoError('channel-card-image-error');
 }
 
 const imagePlaceholder = _buildImagePlaceholder();

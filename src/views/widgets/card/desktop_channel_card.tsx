@@ -7,21 +7,14 @@ import { platform } from '../../../platform';
 import { playerArgumentsFor, Routes } from '../../../routes/route_names';
 import { CachedNetworkImage } from '../image/cached_network_image';
 import { ShimmerLoaders } from '../shimmers/shimmer_loader_dimension';
+import { channelLogoError } from './channel_logo_error';
 import './desktop_channel_card.css';
 
 const LOGO_DECODE = { width: 130, height: 130 };
 const LOGO_DISK_MAX = { width: 260, height: 260 };
-/** Television, in the icon font. */
-const TV_GLYPH = '\u{F236}';
 
 export function buildImageError() {
-  return (
-    <div className="desktop-card-image-error">
-      <span className="icon" aria-hidden="true">
-        {TV_GLYPH}
-      </span>
-    </div>
-  );
+  return channelLogoError('desktop-card-image-error');
 }
 
 const imageError = buildImageError();
