@@ -30,6 +30,9 @@ export class AdError {
   }
 }
 
+/** The SDK's failure when it has no ad to give for a request. */
+export const noFill = (): AdError => new AdError(3, 'No fill.');
+
 /** What the SDK reports while a full-screen ad is presented; each set replaces the earlier one. */
 export interface FullScreenContentCallback {
   onAdShowedFullScreenContent(ad: InterstitialAd): void;

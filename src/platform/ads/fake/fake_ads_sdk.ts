@@ -8,6 +8,7 @@ import {
   type InterstitialAd,
   type InterstitialAdLoadCallback,
   type InterstitialLoad,
+  noFill,
 } from '../port';
 
 /** One recorded SDK request, in the order made. */
@@ -28,8 +29,6 @@ export interface FakeAdsScript {
   /** Makes every show request raise this error. */
   showError?: Error;
 }
-
-export const noFill = (): AdError => new AdError(3, 'No fill.');
 
 export class FakeInterstitialAd implements InterstitialAd {
   fullScreenContentCallback: FullScreenContentCallback | null = null;

@@ -8,11 +8,11 @@ import {
   type FullScreenContentCallback,
   type InterstitialAd,
   type InterstitialLoad,
+  noFill,
 } from '../port';
 import { bannerView, interstitialView } from './simulated_creatives';
 import { type AdsSimulation, adsSimulationFrom, isFilled } from './simulation_settings';
 
-const noFill = () => new AdError(3, 'No fill.');
 const loadFailure = () => new AdError(2, 'Simulated network error.');
 
 class SimulatedInterstitial implements InterstitialAd {
