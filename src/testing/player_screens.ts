@@ -1,4 +1,7 @@
-import { vi } from 'vitest';
+import { afterEach, beforeEach, vi } from 'vitest';
+import { captureLogs, type LogCapture } from '../core/log/log';
+import { installPlatform } from '../platform';
+import { FakePlatform } from '../platform/fake';
 import type { PlayerFactory, ScreenHost } from '../views/screens/channel/player_screen/player_screen_state';
 import type { StreamPlayerEvent } from '../views/widgets/player';
 
@@ -30,6 +33,13 @@ export function frames(build: () => void): ScreenHost {
     },
   };
 }
+
+/** Exception events and the error text each gives; `fallback` is the screen's text for an event without one. */
+export const exceptionCases = (fallback: string): [StreamPlayerEvent, string][] => [
+  [{ type: 'exception' }, fallback],
+  [{ type: 'exception', parameters: {} }, fallback],
+  [{ type: 'exception', parameters: { exception: new Error('manifest') } }, 'Error: manifest'],
+];
 
 /** Creates a screen's state on these frames, mounts it and lets its first frames pass. */
 export function mountScreen<T extends { build(): unknown; initState(): void }>(
@@ -103,4 +113,49 @@ export class StubPlayers<V> implements PlayerFactory<StubStream, StubYoutube<V>,
     this.youtubes.push(player);
     return player;
   }
+}
+
+/** What a player screen test works with; fresh for every test. */
+export interface PlayerScreenBed<V> {
+  readonly fake: FakePlatform;
+  readonly logs: LogCapture;
+  readonly players: StubPlayers<V>;
+  readonly streams: readonly StubStream[];
+  readonly youtubes: readonly StubYoutube<V>[];
+}
+
+/** Fake timers, fake platform ports, captured logs and stand-in players around every test of the file. */
+export function playerScreenBed<V>(): PlayerScreenBed<V> {
+  let current: { fake: FakePlatform; logs: LogCapture; players: StubPlayers<V> } | null = null;
+  beforeEach(() => {
+    vi.useFakeTimers();
+    const fake = new FakePlatform();
+    installPlatform(fake);
+    current = { fake, logs: captureLogs(), players: new StubPlayers() };
+  });
+  afterEach(() => {
+    current?.logs.stop();
+    vi.useRealTimers();
+  });
+  const now = () => {
+    if (current === null) throw new Error('The bed is made before each test');
+    return current;
+  };
+  return {
+    get fake() {
+      return now().fake;
+    },
+    get logs() {
+      return now().logs;
+    },
+    get players() {
+      return now().players;
+    },
+    get streams() {
+      return now().players.streams;
+    },
+    get youtubes() {
+      return now().players.youtubes;
+    },
+  };
 }

@@ -14,18 +14,11 @@ import {
   type DesktopPlayerView,
 } from './channel_details_desktop_screen_state';
 import type { PlayerScreenProps } from './player_screen/player_screen_props';
-import type { ScreenHost } from './player_screen/player_screen_state';
-import { playersFor } from './player_screen/players';
 import { usePlayerScreenState } from './player_screen/use_player_screen_state';
 import './channel_details_desktop_screen.css';
 
 type ScreenState = _ChannelDetailsDesktopScreenState<GenericStreamPlayerController, YoutubePlayerController>;
 type View = DesktopPlayerView<GenericStreamPlayerController, YoutubePlayerController>;
-
-const tvPlayers = playersFor('tv');
-
-const createState = (channelName: string, liveTvUrl: string, host: ScreenHost): ScreenState =>
-  new _ChannelDetailsDesktopScreenState(channelName, liveTvUrl, tvPlayers, host);
 
 /** Error outline, in the icon font. */
 const ERROR_GLYPH = '\u{ECA1}';
@@ -125,7 +118,7 @@ function body(state: ScreenState, view: View | null): ReactNode {
  * view with Retry, automatic retries and a reload when the app returns before the player was ready.
  */
 export function ChannelDetailsDesktopScreen({ channelName, liveTvUrl }: PlayerScreenProps) {
-  const state = usePlayerScreenState(channelName, liveTvUrl, createState);
+  const state = usePlayerScreenState(_ChannelDetailsDesktopScreenState, 'tv', channelName, liveTvUrl);
   // The navigator closes the route exactly once when the handler does not keep it.
   useBackHandler(() => !(state?.onBackPressed() ?? true));
   const view = state?.build() ?? null;

@@ -1,10 +1,6 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { captureLogs, type LogCapture } from '../../../core/log/log';
+import { describe, expect, it, vi } from 'vitest';
 import { OrientationSets } from '../../../core/utils/orientation';
-import { installPlatform } from '../../../platform';
-import { FakePlatform } from '../../../platform/fake';
-import { mountScreen, StubPlayers, settle } from '../../../testing/player_screens';
-import type { StreamPlayerEvent } from '../../widgets/player/generic_stream_player/stream_player_event';
+import { exceptionCases, mountScreen, playerScreenBed, settle } from '../../../testing/player_screens';
 import {
   _ChannelDetailsDesktopScreenState,
   type YoutubeValueSeen,
@@ -12,48 +8,29 @@ import {
 
 const LIVE = 'http://127.0.0.1:4173/streams/live/master.m3u8';
 
-let fake: FakePlatform;
-let logs: LogCapture;
-let players: StubPlayers<YoutubeValueSeen>;
-let streams: StubPlayers<YoutubeValueSeen>['streams'];
-let youtubes: StubPlayers<YoutubeValueSeen>['youtubes'];
+const bed = playerScreenBed<YoutubeValueSeen>();
 
 const open = (url = LIVE) =>
-  mountScreen((host) => new _ChannelDetailsDesktopScreenState('News 24', url, players, host));
+  mountScreen((host) => new _ChannelDetailsDesktopScreenState('News 24', url, bed.players, host));
 
-const latestStream = () => streams[streams.length - 1];
-const attempts = () => logs.lines('developer').filter((line) => line.startsWith('Retrying player'));
+const latestStream = () => bed.streams[bed.streams.length - 1];
+const attempts = () => bed.logs.lines('developer').filter((line) => line.startsWith('Retrying player'));
 const seconds = (s: number) => vi.advanceTimersByTime(s * 1000);
-
-beforeEach(() => {
-  vi.useFakeTimers();
-  fake = new FakePlatform();
-  installPlatform(fake);
-  logs = captureLogs();
-  players = new StubPlayers();
-  streams = players.streams;
-  youtubes = players.youtubes;
-});
-
-afterEach(() => {
-  logs.stop();
-  vi.useRealTimers();
-});
 
 describe('TV player screen: creation', () => {
   it('locks landscape and hides the bars, turns the wake lock on and opens the stream at once', () => {
     const screen = open();
-    expect(fake.calls.slice(0, 3)).toEqual([
+    expect(bed.fake.calls.slice(0, 3)).toEqual([
       { port: 'orientation', orientations: OrientationSets.landscapePair },
       { port: 'systemUi', mode: 'immersiveSticky' },
       { port: 'wakeLock', enabled: true },
     ]);
-    expect(logs.lines('developer')).toEqual([
+    expect(bed.logs.lines('developer')).toEqual([
       `Detected URL type: m3u8 for URL: ${LIVE}`,
       'Getting player for URL type: m3u8',
     ]);
-    expect(screen.currentView).toEqual({ kind: 'stream', controller: streams[0], isLoading: true });
-    expect(streams.map((s) => s.url)).toEqual([LIVE]);
+    expect(screen.currentView).toEqual({ kind: 'stream', controller: bed.streams[0], isLoading: true });
+    expect(bed.streams.map((s) => s.url)).toEqual([LIVE]);
   });
 });
 
@@ -62,9 +39,9 @@ describe('TV player screen: loading time-out and automatic retries', () => {
     const screen = open();
     seconds(14.9);
     expect(screen.hasError).toBe(false);
-    logs.clear();
+    bed.logs.clear();
     seconds(0.1);
-    expect(logs.lines('developer')).toEqual([
+    expect(bed.logs.lines('developer')).toEqual([
       'Loading timeout - showing error',
       'Stream Error: Loading timeout. Please check your internet connection.',
       'Channel: News 24',
@@ -91,7 +68,7 @@ describe('TV player screen: loading time-out and automatic retries', () => {
       expect(attempts()).toEqual(
         Array.from({ length: attempt }, (_, i) => `Retrying player (attempt ${i + 1})`),
       );
-      expect(streams[attempt - 1].released).toBe(true);
+      expect(bed.streams[attempt - 1].released).toBe(true);
       settle();
       expect(screen.currentView).toMatchObject({
         kind: 'stream',
@@ -104,7 +81,7 @@ describe('TV player screen: loading time-out and automatic retries', () => {
     expect(screen.currentView).toMatchObject({ kind: 'error', showRetry: false });
     seconds(60);
     expect(attempts()).toHaveLength(3);
-    expect(streams).toHaveLength(4);
+    expect(bed.streams).toHaveLength(4);
   });
 
   it('Retry while an automatic retry is pending reloads at once and again when the timer fires', () => {
@@ -116,22 +93,15 @@ describe('TV player screen: loading time-out and automatic retries', () => {
     expect(attempts()).toEqual(['Retrying player (attempt 1)']);
     seconds(3);
     expect(attempts()).toEqual(['Retrying player (attempt 1)', 'Retrying player (attempt 2)']);
-    expect(streams).toHaveLength(3);
+    expect(bed.streams).toHaveLength(3);
   });
 
-  it.each([
-    [{ type: 'exception' } as StreamPlayerEvent, 'Stream playback error'],
-    [{ type: 'exception', parameters: {} } as StreamPlayerEvent, 'Stream playback error'],
-    [
-      { type: 'exception', parameters: { exception: new Error('manifest') } } as StreamPlayerEvent,
-      'Error: manifest',
-    ],
-  ])('reports the exception %j as "%s"', (event, message) => {
+  it.each(exceptionCases('Stream playback error'))('reports the exception %j as "%s"', (event, message) => {
     const screen = open();
     latestStream().emit(event);
     settle();
     expect(screen.errorMessage).toBe(message);
-    expect(logs.lines('developer')).toContain('StreamPlayerEventType.exception');
+    expect(bed.logs.lines('developer')).toContain('StreamPlayerEventType.exception');
   });
 });
 
@@ -144,14 +114,14 @@ describe('TV player screen: player events', () => {
     expect(screen.isPlayerReady).toBe(false);
     seconds(30);
     expect(screen.hasError).toBe(false);
-    expect(logs.lines('developer')).not.toContain('Loading timeout - showing error');
+    expect(bed.logs.lines('developer')).not.toContain('Loading timeout - showing error');
   });
 
   it('initialized makes the player ready after the frame and cancels the time-out', () => {
     const screen = open();
-    logs.clear();
+    bed.logs.clear();
     latestStream().emit({ type: 'initialized' });
-    expect(logs.lines('developer')).toEqual([
+    expect(bed.logs.lines('developer')).toEqual([
       'StreamPlayerEventType.initialized',
       'Stream initialized successfully',
     ]);
@@ -184,11 +154,11 @@ describe('TV player screen: player events', () => {
     first.emit({ type: 'exception' });
     seconds(3);
     settle();
-    logs.clear();
+    bed.logs.clear();
     first.emit({ type: 'exception' });
     first.emit({ type: 'initialized' });
     settle();
-    expect(logs.lines()).toEqual([]);
+    expect(bed.logs.lines()).toEqual([]);
     expect(screen).toMatchObject({ hasError: false, isPlayerReady: false, retryCount: 1 });
   });
 });
@@ -198,24 +168,28 @@ describe('TV player screen: YouTube', () => {
     const screen = open('https://youtu.be/');
     expect(screen.currentView).toEqual({ kind: 'error', message: 'Invalid YouTube URL', showRetry: true });
     settle();
-    expect(logs.lines('developer').filter((l) => l === 'Stream Error: Invalid YouTube URL')).toHaveLength(1);
+    expect(bed.logs.lines('developer').filter((l) => l === 'Stream Error: Invalid YouTube URL')).toHaveLength(
+      1,
+    );
     seconds(3);
     settle();
-    expect(logs.lines('developer').filter((l) => l === 'Stream Error: Invalid YouTube URL')).toHaveLength(2);
-    expect(youtubes).toHaveLength(0);
+    expect(bed.logs.lines('developer').filter((l) => l === 'Stream Error: Invalid YouTube URL')).toHaveLength(
+      2,
+    );
+    expect(bed.youtubes).toHaveLength(0);
   });
 
   it('reports an error code until the listener has seen the player ready, and nothing after', () => {
     const screen = open('https://www.youtube.com/live/abc');
-    const player = youtubes[0];
+    const player = bed.youtubes[0];
     player.emit({ isReady: true, errorCode: 0 });
     player.emit({ isReady: false, errorCode: 150 });
     settle();
     expect(screen).toMatchObject({ isPlayerReady: true, isLoading: false, hasError: false });
-    expect(logs.lines('developer')).toContain('YouTube player ready via listener');
+    expect(bed.logs.lines('developer')).toContain('YouTube player ready via listener');
 
     const other = open('https://www.youtube.com/live/xyz');
-    youtubes[1].emit({ isReady: false, errorCode: 150 });
+    bed.youtubes[1].emit({ isReady: false, errorCode: 150 });
     settle();
     expect(other.errorMessage).toBe('YouTube Error: 150');
   });
@@ -231,9 +205,9 @@ describe('TV player screen: app lifecycle', () => {
       latestStream().emit({ type: 'exception' });
       settle();
     }
-    fake.calls.length = 0;
-    fake.lifecycle.emit(state);
-    expect(fake.calls.slice(0, 2)).toEqual([
+    bed.fake.calls.length = 0;
+    bed.fake.lifecycle.emit(state);
+    expect(bed.fake.calls.slice(0, 2)).toEqual([
       { port: 'orientation', orientations: OrientationSets.landscapePair },
       { port: 'systemUi', mode: 'immersiveSticky' },
     ]);
@@ -243,11 +217,11 @@ describe('TV player screen: app lifecycle', () => {
 
   it('paused pauses the YouTube player; detached releases everything without closing', () => {
     const screen = open('https://www.youtube.com/live/abc');
-    fake.lifecycle.emit('paused');
-    expect(youtubes[0].paused).toBe(1);
-    fake.lifecycle.emit('detached');
-    expect(youtubes[0].released).toBe(true);
-    expect(fake.callsTo('wakeLock').at(-1)).toEqual({ port: 'wakeLock', enabled: false });
+    bed.fake.lifecycle.emit('paused');
+    expect(bed.youtubes[0].paused).toBe(1);
+    bed.fake.lifecycle.emit('detached');
+    expect(bed.youtubes[0].released).toBe(true);
+    expect(bed.fake.callsTo('wakeLock').at(-1)).toEqual({ port: 'wakeLock', enabled: false });
     seconds(30);
     expect(screen.hasError).toBe(false);
   });
@@ -256,19 +230,19 @@ describe('TV player screen: app lifecycle', () => {
 describe('TV player screen: back and disposal', () => {
   it('back releases everything; disposal logs, and 500 ms later restores all orientations and the bars', () => {
     const screen = open();
-    logs.clear();
+    bed.logs.clear();
     expect(screen.onBackPressed()).toBe(true);
     expect(latestStream().released).toBe(true);
     screen.dispose();
-    expect(logs.lines()).toEqual([
+    expect(bed.logs.lines()).toEqual([
       'Back button pressed - preparing to exit',
       'Disposing ChannelDetailsDesktopScreen',
     ]);
-    fake.calls.length = 0;
+    bed.fake.calls.length = 0;
     vi.advanceTimersByTime(499);
-    expect(fake.calls).toEqual([]);
+    expect(bed.fake.calls).toEqual([]);
     vi.advanceTimersByTime(1);
-    expect(fake.calls).toEqual([
+    expect(bed.fake.calls).toEqual([
       { port: 'orientation', orientations: OrientationSets.all },
       { port: 'systemUi', mode: 'edgeToEdge' },
     ]);
@@ -280,15 +254,15 @@ describe('TV player screen: back and disposal', () => {
     player.emit({ type: 'initialized' });
     screen.handleError('late');
     screen.dispose();
-    logs.clear();
+    bed.logs.clear();
     player.emit({ type: 'exception' });
     screen.handleError('after');
     screen.retryPlayer();
     screen.initializePlayer();
-    fake.lifecycle.emit('resumed');
+    bed.fake.lifecycle.emit('resumed');
     seconds(60);
-    expect(logs.lines()).toEqual([]);
+    expect(bed.logs.lines()).toEqual([]);
     expect(screen).toMatchObject({ hasError: false, isPlayerReady: false, retryCount: 0 });
-    expect(streams).toHaveLength(1);
+    expect(bed.streams).toHaveLength(1);
   });
 });

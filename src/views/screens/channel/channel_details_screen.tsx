@@ -10,18 +10,11 @@ import {
 } from '../../widgets/player';
 import { _ChannelDetailsScreenState, type PhonePlayerView } from './channel_details_screen_state';
 import type { PlayerScreenProps } from './player_screen/player_screen_props';
-import type { ScreenHost } from './player_screen/player_screen_state';
-import { playersFor } from './player_screen/players';
 import { usePlayerScreenState } from './player_screen/use_player_screen_state';
 import './channel_details_screen.css';
 
 type ScreenState = _ChannelDetailsScreenState<GenericStreamPlayerController, YoutubePlayerController>;
 type View = PhonePlayerView<GenericStreamPlayerController, YoutubePlayerController>;
-
-const phonePlayers = playersFor('phone');
-
-const createState = (channelName: string, liveTvUrl: string, host: ScreenHost): ScreenState =>
-  new _ChannelDetailsScreenState(channelName, liveTvUrl, phonePlayers, host);
 
 /** Close, in the icon font. */
 const CLOSE_GLYPH = '\u{EB99}';
@@ -111,7 +104,7 @@ function playerOf(state: ScreenState, view: View | null): ReactNode {
  * banner below it; landscape and full screen give the whole display to the player.
  */
 export function ChannelDetailsScreen({ channelName, liveTvUrl }: PlayerScreenProps) {
-  const state = usePlayerScreenState(channelName, liveTvUrl, createState);
+  const state = usePlayerScreenState(_ChannelDetailsScreenState, 'phone', channelName, liveTvUrl);
   const navigator = useNavigator();
   const entry = useRouteEntry();
   const landscape = useIsLandscape();

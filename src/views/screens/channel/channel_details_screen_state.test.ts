@@ -1,26 +1,24 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { captureLogs, type LogCapture } from '../../../core/log/log';
 import { OrientationSets } from '../../../core/utils/orientation';
-import { installPlatform } from '../../../platform';
-import { FakePlatform } from '../../../platform/fake';
 import { silenceConsole } from '../../../testing/logs';
-import { FRAME_MS, mountScreen, StubPlayers, settle } from '../../../testing/player_screens';
-import type { StreamPlayerEvent } from '../../widgets/player';
+import {
+  exceptionCases,
+  FRAME_MS,
+  mountScreen,
+  playerScreenBed,
+  settle,
+} from '../../../testing/player_screens';
 import { _ChannelDetailsScreenState, type YoutubeValueSeen } from './channel_details_screen_state';
 
 const LIVE = 'http://127.0.0.1:4173/streams/live/master.m3u8';
 const YOUTUBE = 'https://www.youtube.com/live/abc';
 
-let fake: FakePlatform;
-let logs: LogCapture;
-let players: StubPlayers<YoutubeValueSeen>;
-let streams: StubPlayers<YoutubeValueSeen>['streams'];
-let youtubes: StubPlayers<YoutubeValueSeen>['youtubes'];
+const bed = playerScreenBed<YoutubeValueSeen>();
 
 const open = (url = LIVE) =>
-  mountScreen((host) => new _ChannelDetailsScreenState('News 24', url, players, host));
+  mountScreen((host) => new _ChannelDetailsScreenState('News 24', url, bed.players, host));
 
-const latestStream = () => streams[streams.length - 1];
+const latestStream = () => bed.streams[bed.streams.length - 1];
 const ms = (n: number) => vi.advanceTimersByTime(n);
 const errorBlock = (message: string, url: string, urlType: string, retryCount: number) => [
   `Stream Error: ${message}`,
@@ -30,22 +28,8 @@ const errorBlock = (message: string, url: string, urlType: string, retryCount: n
   `Retry Count: ${retryCount}`,
 ];
 
-beforeEach(() => {
-  vi.useFakeTimers();
-  silenceConsole();
-  fake = new FakePlatform();
-  installPlatform(fake);
-  logs = captureLogs();
-  players = new StubPlayers();
-  streams = players.streams;
-  youtubes = players.youtubes;
-});
-
-afterEach(() => {
-  logs.stop();
-  vi.useRealTimers();
-  vi.restoreAllMocks();
-});
+beforeEach(() => silenceConsole());
+afterEach(() => vi.restoreAllMocks());
 
 describe('phone player screen: creation and player choice', () => {
   it.each([
@@ -57,12 +41,12 @@ describe('phone player screen: creation and player choice', () => {
     const screen = open(url);
     expect(screen.urlType).toBe(urlType);
     expect(screen.currentView?.kind).toBe(kind);
-    expect(streams.map((s) => s.url)).toEqual(kind === 'stream' ? [url] : []);
+    expect(bed.streams.map((s) => s.url)).toEqual(kind === 'stream' ? [url] : []);
   });
 
   it('frees every orientation, then takes the wake lock; rebuilds keep the one player; nothing is logged', () => {
     const screen = open();
-    expect(fake.calls).toEqual([
+    expect(bed.fake.calls).toEqual([
       { port: 'orientation', orientations: OrientationSets.all },
       { port: 'wakeLock', enabled: true },
     ]);
@@ -70,16 +54,16 @@ describe('phone player screen: creation and player choice', () => {
     screen.handleFullscreenChange(false);
     settle();
     expect(screen.isPlayerReady).toBe(true);
-    expect(screen.currentView).toEqual({ kind: 'stream', controller: streams[0] });
-    expect(streams).toHaveLength(1);
-    expect(logs.lines()).toEqual([]);
+    expect(screen.currentView).toEqual({ kind: 'stream', controller: bed.streams[0] });
+    expect(bed.streams).toHaveLength(1);
+    expect(bed.logs.lines()).toEqual([]);
   });
 
   it('has no loading time-out: a player that reports nothing leaves the screen starting', () => {
     const screen = open('');
     ms(120_000);
     expect(screen).toMatchObject({ hasError: false, isPlayerReady: false, retryCount: 0 });
-    expect(streams).toHaveLength(1);
+    expect(bed.streams).toHaveLength(1);
   });
 });
 
@@ -91,34 +75,34 @@ describe('phone player screen: failures and automatic retries', () => {
       [1, 4000],
       [2, 6000],
     ]) {
-      logs.clear();
+      bed.logs.clear();
       latestStream().emit({ type: 'exception', parameters: { exception: 'HTTP 404' } });
-      expect(logs.lines('developer')).toEqual(errorBlock('HTTP 404', LIVE, 'm3u8', count));
+      expect(bed.logs.lines('developer')).toEqual(errorBlock('HTTP 404', LIVE, 'm3u8', count));
       settle();
       expect(screen.currentView).toEqual({ kind: 'error' });
       expect(screen.errorMessage).toBe('HTTP 404');
       ms(wait - 2 * FRAME_MS - 1);
       expect(screen.retryCount).toBe(count);
-      fake.calls.length = 0;
+      bed.fake.calls.length = 0;
       ms(1);
       expect(screen.retryCount).toBe(count + 1);
-      expect(streams[count].released).toBe(true);
+      expect(bed.streams[count].released).toBe(true);
       settle();
       // The first rebuild without the error brings a fresh player, before the re-initialisation.
       expect(screen.currentView).toEqual({ kind: 'stream', controller: latestStream() });
-      expect(streams).toHaveLength(count + 2);
+      expect(bed.streams).toHaveLength(count + 2);
       expect(screen).toMatchObject({ hasError: false, errorMessage: null });
-      expect(fake.callsTo('wakeLock')).toEqual([]);
+      expect(bed.fake.callsTo('wakeLock')).toEqual([]);
       ms(100);
-      expect(fake.callsTo('wakeLock')).toEqual([{ port: 'wakeLock', enabled: true }]);
+      expect(bed.fake.callsTo('wakeLock')).toEqual([{ port: 'wakeLock', enabled: true }]);
     }
-    logs.clear();
+    bed.logs.clear();
     latestStream().emit({ type: 'exception' });
-    expect(logs.lines('developer')).toEqual(errorBlock('Stream error', LIVE, 'm3u8', 3));
+    expect(bed.logs.lines('developer')).toEqual(errorBlock('Stream error', LIVE, 'm3u8', 3));
     ms(120_000);
     expect(screen.currentView).toEqual({ kind: 'error' });
     expect(screen.retryCount).toBe(3);
-    expect(streams).toHaveLength(4);
+    expect(bed.streams).toHaveLength(4);
     expect(screen.retryTimer).toBeNull();
   });
 
@@ -141,12 +125,12 @@ describe('phone player screen: failures and automatic retries', () => {
 
   it('a YouTube error code on several updates logs once per update and pushes the retry back', () => {
     const screen = open(YOUTUBE);
-    const player = youtubes[0];
+    const player = bed.youtubes[0];
     for (let update = 0; update < 3; update++) {
       player.emit({ isFullScreen: false, errorCode: 150 });
       ms(1500);
     }
-    expect(logs.lines('developer')).toEqual([
+    expect(bed.logs.lines('developer')).toEqual([
       ...errorBlock('YouTube Error: 150', YOUTUBE, 'youtube', 0),
       ...errorBlock('YouTube Error: 150', YOUTUBE, 'youtube', 0),
       ...errorBlock('YouTube Error: 150', YOUTUBE, 'youtube', 0),
@@ -159,33 +143,26 @@ describe('phone player screen: failures and automatic retries', () => {
     expect(player.released).toBe(true);
     ms(10_000);
     expect(screen.retryCount).toBe(1);
-    expect(youtubes).toHaveLength(2);
+    expect(bed.youtubes).toHaveLength(2);
   });
 
   it('an unusable YouTube link is reported once per attempt until the three retries are spent', () => {
     const screen = open('https://youtube.com/watch?v=short');
     expect(screen.currentView).toEqual({ kind: 'error' });
     ms(2000 + 4000 + 6000 + 1000);
-    const reports = logs.lines('developer').filter((l) => l === 'Stream Error: Invalid YouTube URL');
+    const reports = bed.logs.lines('developer').filter((l) => l === 'Stream Error: Invalid YouTube URL');
     expect(reports).toHaveLength(4);
-    expect(logs.lines('developer').filter((l) => l.startsWith('Retry Count: '))).toEqual([
+    expect(bed.logs.lines('developer').filter((l) => l.startsWith('Retry Count: '))).toEqual([
       'Retry Count: 0',
       'Retry Count: 1',
       'Retry Count: 2',
       'Retry Count: 3',
     ]);
     expect(screen.retryCount).toBe(3);
-    expect(youtubes).toHaveLength(0);
+    expect(bed.youtubes).toHaveLength(0);
   });
 
-  it.each([
-    [{ type: 'exception' } as StreamPlayerEvent, 'Stream error'],
-    [{ type: 'exception', parameters: {} } as StreamPlayerEvent, 'Stream error'],
-    [
-      { type: 'exception', parameters: { exception: new Error('manifest') } } as StreamPlayerEvent,
-      'Error: manifest',
-    ],
-  ])('reports the exception %j as "%s"', (event, message) => {
+  it.each(exceptionCases('Stream error'))('reports the exception %j as "%s"', (event, message) => {
     const screen = open();
     latestStream().emit(event);
     settle();
@@ -198,12 +175,12 @@ describe('phone player screen: failures and automatic retries', () => {
     first.emit({ type: 'exception' });
     ms(2000);
     settle();
-    logs.clear();
+    bed.logs.clear();
     first.emit({ type: 'exception' });
     first.emit({ type: 'initialized' });
     first.emit({ type: 'openFullScreen' });
     settle();
-    expect(logs.lines()).toEqual([]);
+    expect(bed.logs.lines()).toEqual([]);
     expect(screen).toMatchObject({ hasError: false, isPlayerReady: false, isFullScreen: false });
   });
 });
@@ -220,23 +197,23 @@ describe('phone player screen: full screen and back', () => {
 
   it("follows the player's full-screen events", () => {
     const screen = open();
-    fake.calls.length = 0;
+    bed.fake.calls.length = 0;
     latestStream().enterFullScreen();
     expect(screen.isFullScreen).toBe(true);
-    expect(fake.calls).toEqual(enter);
+    expect(bed.fake.calls).toEqual(enter);
     latestStream().exitFullScreen();
     expect(screen.isFullScreen).toBe(false);
-    expect(fake.calls).toEqual([...enter, ...leave]);
+    expect(bed.fake.calls).toEqual([...enter, ...leave]);
   });
 
   it("back in full screen leaves it, the player's own full screen too, and keeps the screen; a second back closes", () => {
     const screen = open();
     latestStream().enterFullScreen();
-    fake.calls.length = 0;
+    bed.fake.calls.length = 0;
     expect(screen.onWillPop()).toBe(false);
     expect(latestStream().isFullScreen).toBe(false);
     expect(screen.isFullScreen).toBe(false);
-    expect(fake.calls).toEqual(leave);
+    expect(bed.fake.calls).toEqual(leave);
     expect(screen.onWillPop()).toBe(true);
   });
 
@@ -246,14 +223,14 @@ describe('phone player screen: full screen and back', () => {
   ])('a %s failure in full screen leaves full screen when the error box comes', (_, url) => {
     const screen = open(url);
     if (url === LIVE) latestStream().enterFullScreen();
-    else youtubes[0].emit({ isFullScreen: true, errorCode: 0 });
-    fake.calls.length = 0;
+    else bed.youtubes[0].emit({ isFullScreen: true, errorCode: 0 });
+    bed.fake.calls.length = 0;
     if (url === LIVE) latestStream().emit({ type: 'exception' });
-    else youtubes[0].emit({ isFullScreen: true, errorCode: 5 });
-    expect(fake.calls).toEqual([]);
+    else bed.youtubes[0].emit({ isFullScreen: true, errorCode: 5 });
+    expect(bed.fake.calls).toEqual([]);
     settle();
     expect(screen).toMatchObject({ hasError: true, isFullScreen: false });
-    expect(fake.calls).toEqual(leave);
+    expect(bed.fake.calls).toEqual(leave);
   });
 
   it("follows the YouTube player's full-screen flag and hides the progress line while full screen", () => {
@@ -261,14 +238,14 @@ describe('phone player screen: full screen and back', () => {
     screen.onYoutubeReady();
     settle();
     expect(screen.currentView).toMatchObject({ kind: 'youtube', showProgressIndicator: true });
-    fake.calls.length = 0;
-    youtubes[0].emit({ isFullScreen: true, errorCode: 0 });
-    youtubes[0].emit({ isFullScreen: true, errorCode: 0 });
+    bed.fake.calls.length = 0;
+    bed.youtubes[0].emit({ isFullScreen: true, errorCode: 0 });
+    bed.youtubes[0].emit({ isFullScreen: true, errorCode: 0 });
     settle();
-    expect(fake.calls).toEqual(enter);
+    expect(bed.fake.calls).toEqual(enter);
     expect(screen.currentView).toMatchObject({ kind: 'youtube', showProgressIndicator: false });
     expect(screen.onWillPop()).toBe(false);
-    expect(fake.calls).toEqual([...enter, ...leave]);
+    expect(bed.fake.calls).toEqual([...enter, ...leave]);
   });
 });
 
@@ -278,14 +255,14 @@ describe('phone player screen: app lifecycle', () => {
     ['YouTube', YOUTUBE],
   ])('pauses the %s player 500 ms into the background, and not when the app is back sooner', (_, url) => {
     open(url);
-    const player = url === LIVE ? latestStream() : youtubes[0];
-    fake.lifecycle.emit('paused');
+    const player = url === LIVE ? latestStream() : bed.youtubes[0];
+    bed.fake.lifecycle.emit('paused');
     ms(499);
-    fake.lifecycle.emit('resumed');
+    bed.fake.lifecycle.emit('resumed');
     ms(1);
     expect(player.paused).toBe(0);
-    fake.lifecycle.emit('inactive');
-    fake.lifecycle.emit('paused');
+    bed.fake.lifecycle.emit('inactive');
+    bed.fake.lifecycle.emit('paused');
     ms(500);
     expect(player.paused).toBe(1);
   });
@@ -301,19 +278,19 @@ describe('phone player screen: clean-up and disposal', () => {
   it('the close icon cleans up, and the disposal that follows repeats the requests with nothing left to release', () => {
     const screen = open();
     latestStream().emit({ type: 'exception' });
-    fake.calls.length = 0;
+    bed.fake.calls.length = 0;
     screen.cleanupResources();
     expect(latestStream().released).toBe(true);
     expect(screen).toMatchObject({ streamController: null, youtubeController: null, retryTimer: null });
     screen.dispose();
-    expect(fake.calls).toEqual([...cleanup, ...cleanup]);
+    expect(bed.fake.calls).toEqual([...cleanup, ...cleanup]);
     ms(60_000);
     expect(screen.retryCount).toBe(0);
-    expect(streams).toHaveLength(1);
+    expect(bed.streams).toHaveLength(1);
   });
 
   it.each([
-    ['an error box, a retry and a background pause pending', () => fake.lifecycle.emit('paused')],
+    ['an error box, a retry and a background pause pending', () => bed.fake.lifecycle.emit('paused')],
     ['a retry under way, its rebuild and re-initialisation pending', () => ms(2000)],
   ])('after disposal with %s, nothing happens and nothing is logged', (_, setUp) => {
     const screen = open();
@@ -326,8 +303,8 @@ describe('phone player screen: clean-up and disposal', () => {
       return { hasError, errorMessage, isFullScreen, isPlayerReady, retryCount, urlType };
     };
     const atDisposal = fields();
-    logs.clear();
-    fake.calls.length = 0;
+    bed.logs.clear();
+    bed.fake.calls.length = 0;
     player.emit({ type: 'exception' });
     player.emit({ type: 'openFullScreen' });
     screen.handleError('after');
@@ -335,12 +312,12 @@ describe('phone player screen: clean-up and disposal', () => {
     screen.initializePlayer();
     screen.handleFullscreenChange(true);
     screen.onYoutubeReady();
-    fake.lifecycle.emit('paused');
+    bed.fake.lifecycle.emit('paused');
     ms(60_000);
-    expect(logs.lines()).toEqual([]);
-    expect(fake.calls).toEqual([]);
+    expect(bed.logs.lines()).toEqual([]);
+    expect(bed.fake.calls).toEqual([]);
     expect(fields()).toEqual(atDisposal);
-    expect(streams).toHaveLength(1);
+    expect(bed.streams).toHaveLength(1);
     expect(player.paused).toBe(0);
   });
 });

@@ -9,10 +9,14 @@ import {
 } from '../../../widgets/player';
 import type { PlayerFactory } from './player_screen_state';
 
+export type DevicePlayers = PlayerFactory<
+  GenericStreamPlayerController,
+  YoutubePlayerController,
+  YoutubePlayerValue
+>;
+
 /** The real players, with the values of the device's profile. */
-export function playersFor(
-  profile: PlayerProfileName,
-): PlayerFactory<GenericStreamPlayerController, YoutubePlayerController, YoutubePlayerValue> {
+export function playersFor(profile: PlayerProfileName): DevicePlayers {
   return {
     createStreamPlayer: (url, onEvent) =>
       new GenericStreamPlayerController(networkDataSource(url, profile), profile, onEvent),

@@ -1,28 +1,41 @@
 import { useEffect, useReducer, useState } from 'react';
 import { afterNextFrame } from '../../../../core/utils/after_frame';
+import type { PlayerProfileName } from '../../../widgets/player';
 import type { ScreenHost } from './player_screen_state';
+import { type DevicePlayers, playersFor } from './players';
 
 interface MountableState {
   initState(): void;
   dispose(): void;
 }
 
-/**
- * Creates the screen's state when the screen is shown and disposes of it when the screen goes; a
- * rebuild the state asks for re-renders the screen. `create` must not change between renders.
- */
-export function usePlayerScreenState<T extends MountableState>(
+type PlayerScreenStateClass<T> = new (
   channelName: string,
   liveTvUrl: string,
-  create: (channelName: string, liveTvUrl: string, host: ScreenHost) => T,
+  players: DevicePlayers,
+  host: ScreenHost,
+) => T;
+
+/**
+ * Creates the screen's state, with the real players of `profile`, when the screen is shown and
+ * disposes of it when the screen goes; a rebuild the state asks for re-renders the screen.
+ */
+export function usePlayerScreenState<T extends MountableState>(
+  State: PlayerScreenStateClass<T>,
+  profile: PlayerProfileName,
+  channelName: string,
+  liveTvUrl: string,
 ): T | null {
   const [, rebuild] = useReducer((n: number) => n + 1, 0);
   const [state, setState] = useState<T | null>(null);
   useEffect(() => {
-    const created = create(channelName, liveTvUrl, { markNeedsBuild: rebuild, afterFrame: afterNextFrame });
+    const created = new State(channelName, liveTvUrl, playersFor(profile), {
+      markNeedsBuild: rebuild,
+      afterFrame: afterNextFrame,
+    });
     setState(created);
     created.initState();
     return () => created.dispose();
-  }, [channelName, liveTvUrl, create]);
+  }, [State, profile, channelName, liveTvUrl]);
   return state;
 }
