@@ -1,0 +1,216 @@
+// The TV home and player in the real browser, driven by keys as a remote drives them: focus move
+// latency (key-down to the first frame drawn with the new focus) on 50 categories x 40 channels,
+// with the CPU throttled 4x through the DevTools protocol and unthrottled; the home's DOM size with
+// 200 categories before any scrolling and its JS heap once every row is loaded; and the zap time
+// from Enter on a tile to the first rendered frame of the demo's live HLS.
+import { writeSizedCatalogue } from '../demo/lib/sized-catalogue.mjs';
+import { startDemoServer } from '../demo/server.mjs';
+
+const MOVES = 100;
+const ZAPS = 10;
+const VIEWPORT = { width: 1920, height: 1080 };
+
+function percentile(values, p) {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)];
+}
+
+async function openHome(browser, server) {
+  const page = await browser.newPage({ viewport: VIEWPORT });
+  await page.goto(`${server.url}?device=tv`);
+  await page.waitForFunction(() => document.activeElement?.classList.contains('desktop-card'), null, {
+    timeout: 20_000,
+  });
+  return page;
+}
+
+/**
+ * Records every key-down twice: the browser's own Event Timing entry (key-down to the next paint,
+ * reported only from 16 ms up, in 8 ms steps) and the time until the animation frame after the one
+ * that drew the change, which stands in for the paint below 16 ms.
+ */
+function recordKeyLatency(page) {
+  return page.evaluate(() => {
+    window.__latencies = [];
+    window.__eventTimings = [];
+    new PerformanceObserver((list) => {
+      for (const entry of list.getEntries())
+        if (entry.name === 'keydown') window.__eventTimings.push(entry.duration);
+    }).observe({ type: 'event', durationThreshold: 16 });
+    window.addEventListener(
+      'keydown',
+      () => {
+        const start = performance.now();
+        requestAnimationFrame(() => requestAnimationFrame((drawn) => window.__latencies.push(drawn - start)));
+      },
+      { capture: true },
+    );
+  });
+}
+
+/** A walk over the grid: along a row and back on the next, one row further down each time. */
+function walk() {
+  const keys = [];
+  while (keys.length < MOVES) {
+    keys.push(...Array(9).fill('ArrowRight'), 'ArrowDown', ...Array(9).fill('ArrowLeft'), 'ArrowDown');
+  }
+  return keys.slice(0, MOVES);
+}
+
+async function focusLatency(browser, server, throttle) {
+  const page = await openHome(browser, server);
+  const cdp = await page.context().newCDPSession(page);
+  // Let the first rows' logos arrive: the figure is about moving, not about start-up.
+  await page.waitForTimeout(6000);
+  await recordKeyLatency(page);
+  if (throttle > 1) await cdp.send('Emulation.setCPUThrottlingRate', { rate: throttle });
+  for (const key of walk()) {
+    await page.keyboard.press(key);
+    await page.waitForTimeout(60);
+  }
+  await page.waitForTimeout(300);
+  const { latencies, slow } = await page.evaluate(() => ({
+    latencies: window.__latencies,
+    slow: window.__eventTimings,
+  }));
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+  await page.close();
+  // Moves the Event Timing API left out took less than 16 ms; they count as 16, an upper bound.
+  const eventTimings = [...slow, ...Array(Math.max(0, MOVES - slow.length)).fill(16)];
+  return { latencies, eventTimings, over16: slow.length };
+}
+
+async function homeSize(browser, server) {
+  const page = await openHome(browser, server);
+  await page.waitForTimeout(1000);
+  const before = await page.evaluate(() => {
+    const rows = [...document.querySelectorAll('.desktop-row')];
+    const waiting = rows.filter((row) => !row.classList.contains('desktop-row-loaded'));
+    const nodesOf = (row) => row.getElementsByTagName('*').length + 1;
+    return {
+      nodes: document.getElementsByTagName('*').length,
+      rows: rows.length,
+      waiting: waiting.length,
+      nodesPerWaitingRow: waiting.length ? nodesOf(waiting[waiting.length - 1]) : 0,
+    };
+  });
+  // Scroll the page down in screen-sized steps until every row has been filled.
+  for (let step = 0; step < 500; step++) {
+    const done = await page.evaluate(() => {
+      const list = document.querySelector('.desktop-home-page');
+      list.scrollTop += list.clientHeight;
+      return document.querySelectorAll('.desktop-row:not(.desktop-row-loaded)').length === 0;
+    });
+    if (done) break;
+    await page.waitForTimeout(30);
+  }
+  await page.waitForTimeout(2000);
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('HeapProfiler.collectGarbage');
+  const { usedSize } = await cdp.send('Runtime.getHeapUsage');
+  const after = await page.evaluate(() => ({
+    nodes: document.getElementsByTagName('*').length,
+    waiting: document.querySelectorAll('.desktop-row:not(.desktop-row-loaded)').length,
+  }));
+  await page.close();
+  return { before, after, heapMb: usedSize / 1024 / 1024 };
+}
+
+async function zapTimes(browser, server) {
+  const page = await openHome(browser, server);
+  await page.evaluate(() => {
+    window.addEventListener(
+      'keydown',
+      (event) => {
+        if (event.key !== 'Enter') return;
+        const start = performance.now();
+        window.__zap = null;
+        const watch = new MutationObserver(() => {
+          const video = document.querySelector('video');
+          if (!video) return;
+          watch.disconnect();
+          video.requestVideoFrameCallback((now) => {
+            window.__zap = now - start;
+          });
+        });
+        watch.observe(document.body, { childList: true, subtree: true });
+      },
+      { capture: true },
+    );
+  });
+  const times = [];
+  for (let i = 0; i < ZAPS; i++) {
+    await page.keyboard.press('Enter');
+    await page.waitForFunction(() => window.__zap !== null && window.__zap !== undefined, null, {
+      timeout: 30_000,
+    });
+    times.push(await page.evaluate(() => window.__zap));
+    await page.goBack();
+    await page.waitForFunction(() => document.activeElement?.classList.contains('desktop-card'), null, {
+      timeout: 10_000,
+    });
+    await page.waitForTimeout(700);
+  }
+  await page.close();
+  return times;
+}
+
+export default async function ({ browser, median }) {
+  const grid = await startDemoServer({
+    port: 0,
+    catalogueFile: writeSizedCatalogue({ categories: 50, channels: 40 }),
+    distDir: 'dist',
+  });
+  const tall = await startDemoServer({
+    port: 0,
+    catalogueFile: writeSizedCatalogue({ categories: 200, channels: 40 }),
+    distDir: 'dist',
+  });
+  try {
+    const phase = async (name, run) => {
+      process.stderr.write(`  ${name}\n`);
+      return run();
+    };
+    const throttled = await phase('focus moves, CPU 4x slower', () => focusLatency(browser, grid, 4));
+    const unthrottled = await phase('focus moves, unthrottled', () => focusLatency(browser, grid, 1));
+    const size = await phase('home size, 200 categories', () => homeSize(browser, tall));
+    const zaps = await phase('zaps', () => zapTimes(browser, grid));
+    return [
+      ...[
+        ['CPU 4x slower', throttled, '<= 33 ms'],
+        ['unthrottled', unthrottled, '<= 16 ms'],
+      ].flatMap(([label, run, goal]) => [
+        {
+          name: `TV focus move p95 (Event Timing), ${label}`,
+          value: percentile(run.eventTimings, 95),
+          unit: 'ms',
+          goal,
+        },
+        { name: `TV focus moves over 16 ms of ${MOVES}, ${label}`, value: run.over16, unit: 'moves' },
+        {
+          name: `TV focus move p95 (frame after), ${label}`,
+          value: percentile(run.latencies, 95),
+          unit: 'ms',
+        },
+        { name: `TV focus move median (frame after), ${label}`, value: median(run.latencies), unit: 'ms' },
+      ]),
+      {
+        name: `TV home DOM nodes, ${size.before.rows} categories, before scrolling`,
+        value: size.before.nodes,
+        unit: 'nodes',
+      },
+      {
+        name: 'TV home DOM nodes of one row not yet loaded',
+        value: size.before.nodesPerWaitingRow,
+        unit: 'nodes',
+        goal: 'a few dozen',
+      },
+      { name: `TV home rows still placeholders before scrolling`, value: size.before.waiting, unit: 'rows' },
+      { name: 'TV home DOM nodes, every row loaded', value: size.after.nodes, unit: 'nodes' },
+      { name: 'TV home JS heap, every row loaded', value: size.heapMb, unit: 'MB' },
+      { name: 'TV zap, Enter to first frame of live HLS', value: median(zaps), unit: 'ms' },
+    ];
+  } finally {
+    await Promise.all([grid.close(), tall.close()]);
+  }
+}
