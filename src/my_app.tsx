@@ -3,7 +3,7 @@ import { AppTheme } from './core/config/theme/app_theme';
 import { installKeyBindings } from './core/focus/key_bindings';
 import { AppNavigator } from './core/navigation/navigator';
 import { NavigatorView } from './core/navigation/navigator_view';
-import { Routes } from './routes/route_names';
+import { Routes } from './core/navigation/route_names';
 import { AppRouter } from './routes/router';
 import { SnackBarHost } from './views/widgets/snack_bar';
 

@@ -2,8 +2,8 @@
 import { render, screen } from '@testing-library/react';
 import type { ReactElement } from 'react';
 import { describe, expect, it } from 'vitest';
+import { Routes } from '../core/navigation/route_names';
 import { ErrorPage } from '../views/screens/common/error_page';
-import { Routes } from './route_names';
 import { AppRouter } from './router';
 import { screens } from './screens';
 

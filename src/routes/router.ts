@@ -1,8 +1,8 @@
 import { createElement, type FunctionComponent } from 'react';
 import type { PageRoute, RouteSettings } from '../core/navigation/navigator';
+import { Routes } from '../core/navigation/route_names';
 import type { PlayerScreenProps } from '../views/screens/channel/player_screen/player_screen_props';
 import { ErrorPage } from '../views/screens/common/error_page';
-import { Routes } from './route_names';
 import { screens } from './screens';
 
 function page(component: FunctionComponent): PageRoute {

@@ -5,11 +5,11 @@
 import { createRoot } from 'react-dom/client';
 import '../../../src/styles/global.css';
 import { AppNavigator } from '../../../src/core/navigation/navigator';
+import { Routes } from '../../../src/core/navigation/route_names';
 import { MyApp } from '../../../src/my_app';
 import { type AppLifecycleState, installAdsSdk, installPlatform } from '../../../src/platform';
 import { SimulatedAdsSdk } from '../../../src/platform/ads/web/simulated_ads_sdk';
 import { FakePlatform } from '../../../src/platform/fake';
-import { Routes } from '../../../src/routes/route_names';
 import { AppRouter } from '../../../src/routes/router';
 
 const BENEATH = '/beneath';

@@ -1,6 +1,7 @@
 import { useCallback, useEffect, useReducer, useState } from 'react';
 import { AppTheme } from '../../../core/config/theme/app_theme';
 import { useNavigator } from '../../../core/navigation/navigator_view';
+import { Routes } from '../../../core/navigation/route_names';
 import { useRead, useWatch } from '../../../core/state';
 import { OrientationSets } from '../../../core/utils/orientation';
 import { categoryRule } from '../../../data/category_rules';
@@ -8,7 +9,6 @@ import { categoryControllerProvider } from '../../../data/controller/catgeory/ca
 import type { CategoryState } from '../../../data/controller/catgeory/category_state';
 import { channelControllerProvider } from '../../../data/controller/channel/channel_controller';
 import { useOrientationLock } from '../../../mixins/orientation_lock_mixin';
-import { Routes } from '../../../routes/route_names';
 import { AdManager } from '../../../service/ad_manager';
 import { useAdContext } from '../../widgets/ads/ad_context';
 import { AdTriggeredActions } from '../../widgets/ads/ad_triggered_actions';

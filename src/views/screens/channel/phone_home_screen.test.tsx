@@ -4,6 +4,7 @@ import { createElement } from 'react';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { AppNavigator } from '../../../core/navigation/navigator';
 import { NavigatorView } from '../../../core/navigation/navigator_view';
+import { Routes } from '../../../core/navigation/route_names';
 import { ProviderScope } from '../../../core/state';
 import { OrientationSets } from '../../../core/utils/orientation';
 import { ChannelModel } from '../../../data/models/channel_model';
@@ -11,7 +12,6 @@ import type { IChannelRepository } from '../../../data/repositories/channel_repo
 import { installAdsSdk, installPlatform } from '../../../platform';
 import { FakeAdsSdk } from '../../../platform/ads/fake/fake_ads_sdk';
 import { FakePlatform } from '../../../platform/fake';
-import { Routes } from '../../../routes/route_names';
 import { catalogueContainer } from '../../../testing/catalogue_container';
 import { jsonAnswer, startTestServer, type TestServer } from '../../../testing/http_test_server';
 import { SearchScreen } from '../common/search_screen';

@@ -3,9 +3,9 @@ import logo from '../../../assets/icons/logo.png';
 import { AppTheme } from '../../../core/config/theme/app_theme';
 import { developerLog } from '../../../core/log/log';
 import { useNavigator } from '../../../core/navigation/navigator_view';
+import { Routes } from '../../../core/navigation/route_names';
 import { AppDeviceUtils } from '../../../core/utils/devices';
 import { platform } from '../../../platform';
-import { Routes } from '../../../routes/route_names';
 
 const SPLASH_WAIT_MS = 3000;
 

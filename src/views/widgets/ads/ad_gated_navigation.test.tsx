@@ -3,9 +3,9 @@ import { act, cleanup, fireEvent, render, screen } from '@testing-library/react'
 import { createElement, useState } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppNavigator } from '../../../core/navigation/navigator';
+import { playerArgumentsFor, Routes } from '../../../core/navigation/route_names';
 import { ChannelModel } from '../../../data/models/channel_model';
 import { FakeAdsSdk } from '../../../platform/ads/fake/fake_ads_sdk';
-import { playerArgumentsFor, Routes } from '../../../routes/route_names';
 
 const channelName = 'Sports One';
 const channel = ChannelModel.fromJson({

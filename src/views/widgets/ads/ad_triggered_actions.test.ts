@@ -1,8 +1,8 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppNavigator } from '../../../core/navigation/navigator';
+import { playerArgumentsFor, Routes } from '../../../core/navigation/route_names';
 import { ChannelModel } from '../../../data/models/channel_model';
 import { FakeAdsSdk } from '../../../platform/ads/fake/fake_ads_sdk';
-import { playerArgumentsFor, Routes } from '../../../routes/route_names';
 import type { AdContext } from './ad_context';
 
 // The channel counter and the held interstitial are process-wide: each test loads them afresh.

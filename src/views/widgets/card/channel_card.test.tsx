@@ -3,8 +3,8 @@ import { act, cleanup, fireEvent, render, screen } from '@testing-library/react'
 import { afterEach, describe, expect, it } from 'vitest';
 import { AppNavigator } from '../../../core/navigation/navigator';
 import { NavigatorView } from '../../../core/navigation/navigator_view';
+import { Routes } from '../../../core/navigation/route_names';
 import { ChannelModel } from '../../../data/models/channel_model';
-import { Routes } from '../../../routes/route_names';
 import { AdTriggeredActions } from '../ads/ad_triggered_actions';
 import { ChannelCard } from './channel_card';
 

@@ -1,9 +1,9 @@
 import { memo, useRef } from 'react';
 import { useNavigator } from '../../../core/navigation/navigator_view';
+import { playerArgumentsFor, Routes } from '../../../core/navigation/route_names';
 import { PerformanceManager } from '../../../core/utils/performance_manager';
 import type { ChannelModel } from '../../../data/models/channel_model';
 import { channelImageUrl } from '../../../data/models/image_links';
-import { playerArgumentsFor, Routes } from '../../../routes/route_names';
 import { useAdContext } from '../ads/ad_context';
 import { AdTriggeredActions } from '../ads/ad_triggered_actions';
 import { CircularProgressIndicator } from '../progress/circular_progress_indicator';

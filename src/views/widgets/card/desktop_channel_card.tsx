@@ -1,10 +1,10 @@
 import { type KeyboardEvent, memo, useEffect, useRef, useState } from 'react';
 import { isActivateKey } from '../../../core/focus/key_bindings';
 import { useNavigator } from '../../../core/navigation/navigator_view';
+import { playerArgumentsFor, Routes } from '../../../core/navigation/route_names';
 import type { ChannelModel } from '../../../data/models/channel_model';
 import { channelImageUrl } from '../../../data/models/image_links';
 import { platform } from '../../../platform';
-import { playerArgumentsFor, Routes } from '../../../routes/route_names';
 import { CachedNetworkImage } from '../image/cached_network_image';
 import { ShimmerLoaders } from '../shimmers/shimmer_loader_dimension';
 import { channelLogoError } from './channel_logo_error';
