@@ -37,7 +37,11 @@ const launch = (options = {}) =>
     ...options,
   });
 const browser = await launch();
-const vite = await createServer({ server: { middlewareMode: true, hmr: false, ws: false }, appType: 'custom', logLevel: 'error' });
+const vite = await createServer({
+  server: { middlewareMode: true, hmr: false, ws: false },
+  appType: 'custom',
+  logLevel: 'error',
+});
 const loadModule = (path) => vite.ssrLoadModule(path);
 const rows = [];
 try {
