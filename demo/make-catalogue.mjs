@@ -16,7 +16,7 @@ const YT_LIVE = 'https://www.youtube.com/live/LumivoNews1?si=x';
 const YT_SHORT = 'https://youtu.be/LumivoKids1';
 const YT_WATCH = 'https://www.youtube.com/watch?v=LumivoMusic';
 const DEAD = 'http://127.0.0.1:9/dead/index.m3u8';
-const faulty = (spec, path) => `{origin}/fault/${encodeURIComponent(spec)}${path}`;
+const faulty = (faults, path) => `{origin}/fault/${encodeURIComponent(faults)}${path}`;
 
 const HOSTILE_NAME =
   '<script>alert(1)</script><img src=x onerror=alert(2)> &amp; "quoted" \'single\' ' +

@@ -8,7 +8,7 @@ import { createServer } from 'node:http';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { CatalogueFileError, loadCatalogue } from './lib/catalogue.mjs';
-import { FAULT_SYNTAX, FaultSyntaxError, faultApplies, parseFault, pickFaultSpec } from './lib/faults.mjs';
+import { FAULT_SYNTAX, FaultSyntaxError, faultApplies, parseFault, pickFaultList } from './lib/faults.mjs';
 import { liveEpoch, loadRenditions } from './lib/live.mjs';
 import { sendReply, textReply } from './lib/reply.mjs';
 import { createRequestLog } from './lib/request-log.mjs';
@@ -34,18 +34,18 @@ function parseCookies(header) {
 }
 
 /**
- * "/fault/<url-encoded spec>/rest" carries a fault in the link itself, so a catalogue entry or a
+ * "/fault/<url-encoded faults>/rest" carries a fault in the link itself, so a catalogue entry or a
  * content-server origin setting can point at a misbehaving resource.
  * @param {string} pathname
- * @returns {{ path: string, pathSpec?: string }}
+ * @returns {{ path: string, pathFaults?: string }}
  */
 function splitFaultPrefix(pathname) {
   const match = /^\/fault\/([^/]*)(\/.*)$/.exec(pathname);
   if (!match) return { path: pathname };
   try {
-    return { path: match[2], pathSpec: decodeURIComponent(match[1]) };
+    return { path: match[2], pathFaults: decodeURIComponent(match[1]) };
   } catch {
-    return { path: match[2], pathSpec: match[1] };
+    return { path: match[2], pathFaults: match[1] };
   }
 }
 
@@ -103,14 +103,14 @@ function createHandler({ site, log, defaultFault }) {
     const url = new URL(`http://demo.invalid${req.url ?? '/'}`);
     if (url.pathname.startsWith('/__demo/')) return sendReply(res, controlReply(log, req, url), {});
     const cookies = parseCookies(req.headers.cookie);
-    const { path, pathSpec } = splitFaultPrefix(url.pathname);
-    const spec = isContentPath(path)
-      ? pickFaultSpec({
-          pathSpec,
+    const { path, pathFaults } = splitFaultPrefix(url.pathname);
+    const faults = isContentPath(path)
+      ? pickFaultList({
+          pathFaults,
           query: url.searchParams,
           headers: req.headers,
           cookies,
-          defaultSpec: defaultFault,
+          defaultFaults: defaultFault,
         })
       : undefined;
     log.add({
@@ -121,16 +121,16 @@ function createHandler({ site, log, defaultFault }) {
       rawHeaders: req.rawHeaders,
       time: site.now(),
       scope: cookies.demo_scope ?? null,
-      fault: spec ?? null,
+      fault: faults ?? null,
     });
     let fault;
     try {
-      fault = spec ? parseFault(spec) : {};
+      fault = faults ? parseFault(faults) : {};
     } catch (error) {
       if (!(error instanceof FaultSyntaxError)) throw error;
       return sendReply(
         res,
-        textReply(400, `Bad fault "${spec}": ${error.message}. Items: ${FAULT_SYNTAX}`, CORS),
+        textReply(400, `Bad fault "${faults}": ${error.message}. Items: ${FAULT_SYNTAX}`, CORS),
         {},
       );
     }
@@ -161,7 +161,7 @@ function hostForUrl(host) {
  * @param {string} [options.distDir] the built app
  * @param {boolean} [options.quiet] false writes one line per request to stderr
  * @param {() => number} [options.now] the clock of the live playlists and the request log
- * @param {string} [options.fault] a fault spec for requests that name none of their own
+ * @param {string} [options.fault] a fault list for requests that name none of their own
  * @param {number} [options.logLimit] how many requests the log keeps
  */
 export async function startDemoServer({
@@ -244,7 +244,7 @@ async function main() {
 function startFailure(error, port) {
   if (error instanceof CatalogueFileError) return `${error.message}\nCheck CATALOGUE_FILE.`;
   if (error instanceof FaultSyntaxError)
-    return `DEMO_FAULT is not a fault spec: ${error.message}. Items: ${FAULT_SYNTAX}`;
+    return `DEMO_FAULT is not a fault list: ${error.message}. Items: ${FAULT_SYNTAX}`;
   if (error instanceof Error && 'code' in error && error.code === 'EADDRINUSE') {
     return `Port ${port} is already in use; set PORT to another port.`;
   }

@@ -203,8 +203,8 @@ describe('catalogue faults', () => {
         expect(list(body, 'slider').length).toBeGreaterThan(0);
       },
     ],
-  ])('%s', async (spec, check) => {
-    await check(await get(`${CATALOGUE}?fault=${encodeURIComponent(spec)}`));
+  ])('%s', async (faults, check) => {
+    await check(await get(`${CATALOGUE}?fault=${encodeURIComponent(faults)}`));
   });
 
   it.each([

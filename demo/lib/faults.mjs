@@ -57,13 +57,13 @@ const ITEMS = {
 };
 
 /**
- * @param {string} spec
+ * @param {string} faults
  * @returns {Fault}
  */
-export function parseFault(spec) {
+export function parseFault(faults) {
   /** @type {Record<string, unknown>} */
   const fault = {};
-  for (const item of spec.split(',').map((part) => part.trim())) {
+  for (const item of faults.split(',').map((part) => part.trim())) {
     if (item === '') continue;
     const [key, ...rest] = item.split('=');
     const entry = ITEMS[key];
@@ -74,22 +74,22 @@ export function parseFault(spec) {
 }
 
 /**
- * The fault spec of one request. A spec carried in the path is the most specific and wins, then the
+ * The fault list of one request. A list carried in the path is the most specific and wins, then the
  * query parameter `fault`, the header "X-Demo-Fault", the cookie `demo_fault`, and last the
  * server-wide default. Preflights carry neither cookies nor custom headers, so only the path, the
  * query or the default can reach them.
- * @param {{ pathSpec?: string, query: URLSearchParams, headers: import('node:http').IncomingHttpHeaders,
- *   cookies: Record<string, string>, defaultSpec?: string }} sources
+ * @param {{ pathFaults?: string, query: URLSearchParams, headers: import('node:http').IncomingHttpHeaders,
+ *   cookies: Record<string, string>, defaultFaults?: string }} sources
  * @returns {string | undefined}
  */
-export function pickFaultSpec({ pathSpec, query, headers, cookies, defaultSpec }) {
+export function pickFaultList({ pathFaults, query, headers, cookies, defaultFaults }) {
   const header = headers['x-demo-fault'];
   return (
-    pathSpec ??
+    pathFaults ??
     query.get('fault') ??
     (Array.isArray(header) ? header[0] : header) ??
     cookies.demo_fault ??
-    defaultSpec
+    defaultFaults
   );
 }
 

@@ -9,7 +9,7 @@
  * @property {string[]} rawHeaders names and values in the order and case they arrived
  * @property {number} time milliseconds since the epoch, by the server's clock
  * @property {string | null} scope the `demo_scope` cookie, which tells parallel browser contexts apart
- * @property {string | null} fault the fault spec that was chosen for the request
+ * @property {string | null} fault the fault list that was chosen for the request
  */
 
 /** @param {number} limit the oldest records are dropped beyond this many */
