@@ -35,20 +35,8 @@ function overlaps(a0: number, a1: number, b0: number, b1: number): boolean {
 /** Picks, among candidate boxes, the index to move to from `from`; -1 when there is none. */
 export function pickInDirection(from: Box, candidates: readonly Box[], direction: Direction): number {
   const vertical = direction === 'up' || direction === 'down';
-  const ahead = (box: Box): number => {
-    switch (direction) {
-      case 'down':
-        return box.top - from.bottom;
-      case 'up':
-        return from.top - box.bottom;
-      case 'right':
-        return box.left - from.right;
-      case 'left':
-        return from.left - box.right;
-    }
-  };
   const indices = candidates
-    .map((box, index) => ({ box, index, gap: ahead(box) }))
+    .map((box, index) => ({ box, index, gap: gapAhead(from, box, direction) }))
     .filter(({ gap }) => gap >= -SLACK)
     .filter(({ box }) => vertical || overlaps(box.top, box.bottom, from.top, from.bottom));
   if (indices.length === 0) return -1;
@@ -97,38 +85,102 @@ function layoutBox(element: HTMLElement): Box {
   return { left: cx - halfW, right: cx + halfW, top: cy - halfH, bottom: cy + halfH };
 }
 
-/** Moves the focus one step; returns the newly focused control, or null when nothing lies that way. */
-export function moveFocus(direction: Direction, root: ParentNode = document): HTMLElement | null {
-  const controls = [...root.querySelectorAll<HTMLElement>(FOCUSABLE)];
-  const active = document.activeElement as HTMLElement | null;
-  if (!active || active === document.body || !controls.includes(active) || !isShown(active)) {
-    const first = controls.find(isShown) ?? null;
-    first?.focus();
-    return first;
-  }
-  // Geometry first, for every control; the dearer visibility test only for the one picked, so a
-  // move costs one box read per control however many rows of tiles the screen holds. Only the
-  // focused control's box is corrected for a focus animation's scale: the others are at rest.
-  const others: HTMLElement[] = [];
-  const boxes: Box[] = [];
+/** A container whose controls form one traversal group, such as one row of tiles. */
+export const FOCUS_GROUP_ATTRIBUTE = 'data-focus-group';
+const GROUP = `[${FOCUS_GROUP_ATTRIBUTE}]`;
+
+interface Candidates {
+  controls: HTMLElement[];
+  boxes: Box[];
+}
+
+/**
+ * The drawn controls among `controls`, with their boxes. Only the focused control's box is
+ * corrected for a focus animation's scale: the others are at rest.
+ */
+function candidatesOf(controls: Iterable<HTMLElement>, active: HTMLElement): Candidates {
+  const found: Candidates = { controls: [], boxes: [] };
   for (const control of controls) {
     if (control === active) continue;
     const box = control.getBoundingClientRect();
     if (box.right - box.left <= 0 || box.bottom - box.top <= 0) continue;
-    others.push(control);
-    boxes.push(box);
+    found.controls.push(control);
+    found.boxes.push(box);
   }
-  const from = layoutBox(active);
+  return found;
+}
+
+/** The control to move to among the candidates; the dearer visibility test only for the one picked. */
+function pick(
+  from: Box,
+  candidates: Candidates,
+  direction: Direction,
+): { target: HTMLElement; box: Box } | null {
+  const { controls, boxes } = candidates;
   for (;;) {
     const index = pickInDirection(from, boxes, direction);
     if (index < 0) return null;
-    const target = others[index];
-    if (isShown(target)) {
-      target.focus({ preventScroll: true });
-      target.scrollIntoView({ block: 'nearest', inline: 'nearest' });
-      return target;
-    }
-    others.splice(index, 1);
+    if (isShown(controls[index])) return { target: controls[index], box: boxes[index] };
+    controls.splice(index, 1);
     boxes.splice(index, 1);
   }
+}
+
+/** How far ahead of `from` a box lies in the direction; negative when it is not ahead. */
+function gapAhead(from: Box, box: Box, direction: Direction): number {
+  switch (direction) {
+    case 'down':
+      return box.top - from.bottom;
+    case 'up':
+      return from.top - box.bottom;
+    case 'right':
+      return box.left - from.right;
+    case 'left':
+      return from.left - box.right;
+  }
+}
+
+/**
+ * The move when the focused control sits in a traversal group: left and right stay in the group;
+ * up and down go to the nearest group ahead that has a control to take the focus. Only those
+ * groups' controls are measured, so a move costs a few dozen box reads however many rows are
+ * loaded. Null when the groups offer nothing, and the move falls back to every control.
+ */
+function pickInGroups(active: HTMLElement, from: Box, direction: Direction) {
+  const group = active.closest<HTMLElement>(GROUP);
+  if (!group) return null;
+  if (direction === 'left' || direction === 'right') {
+    return pick(from, candidatesOf(group.querySelectorAll<HTMLElement>(FOCUSABLE), active), direction);
+  }
+  const scope = group.parentElement?.closest(GROUP) ?? document;
+  const groupBox = group.getBoundingClientRect();
+  const ahead = [...scope.querySelectorAll<HTMLElement>(GROUP)]
+    .filter((other) => other !== group && !other.contains(group) && !group.contains(other))
+    .map((other) => ({ other, gap: gapAhead(groupBox, other.getBoundingClientRect(), direction) }))
+    .filter(({ gap }) => gap >= -SLACK)
+    .sort((a, b) => a.gap - b.gap);
+  for (const { other } of ahead) {
+    const found = pick(from, candidatesOf(other.querySelectorAll<HTMLElement>(FOCUSABLE), active), direction);
+    if (found) return found;
+  }
+  return null;
+}
+
+/** Moves the focus one step; returns the newly focused control, or null when nothing lies that way. */
+export function moveFocus(direction: Direction, root: ParentNode = document): HTMLElement | null {
+  const active = document.activeElement as HTMLElement | null;
+  const inRoot = active && active !== document.body && root.contains(active) && active.matches(FOCUSABLE);
+  if (!active || !inRoot || !isShown(active)) {
+    const first = [...root.querySelectorAll<HTMLElement>(FOCUSABLE)].find(isShown) ?? null;
+    first?.focus();
+    return first;
+  }
+  const from = layoutBox(active);
+  const found =
+    pickInGroups(active, from, direction) ??
+    pick(from, candidatesOf(root.querySelectorAll<HTMLElement>(FOCUSABLE), active), direction);
+  if (!found) return null;
+  found.target.focus({ preventScroll: true });
+  found.target.scrollIntoView({ block: 'nearest', inline: 'nearest' });
+  return found.target;
 }

@@ -1,5 +1,6 @@
 import { memo, type RefObject, useEffect, useReducer, useRef, useState } from 'react';
 import { AppTheme } from '../../../core/config/theme/app_theme';
+import { FOCUS_GROUP_ATTRIBUTE } from '../../../core/focus/directional_focus';
 import { imageCache } from '../../../core/image/network_image_cache';
 import { textOf } from '../../../core/log/log';
 import { useWatch } from '../../../core/state';
@@ -20,6 +21,8 @@ import './desktop_channel_screen.css';
 
 /** The toolkit's standard red, which the row's loading indicator keeps. */
 const STANDARD_RED = '#F44336';
+/** The page and each row's strip are traversal groups for the direction keys. */
+const FOCUS_GROUP = { [FOCUS_GROUP_ATTRIBUTE]: '' };
 /** The six placeholder tiles of a strip that is still loading. */
 const SIX_TILES = ['t1', 't2', 't3', 't4', 't5', 't6'];
 
@@ -70,7 +73,7 @@ export function DesktopChannelScreen() {
 
   return (
     <main className="desktop-home">
-      <div className="desktop-home-page" ref={page} onScroll={() => state._onScroll()}>
+      <div className="desktop-home-page" ref={page} onScroll={() => state._onScroll()} {...FOCUS_GROUP}>
         <div className="desktop-home-title-space">
           <h1
             className="desktop-home-title"
@@ -226,7 +229,7 @@ function ChannelStrip({
     case 'data':
       if (channels.value.length === 0) return <p className="desktop-row-note">No channels available</p>;
       return (
-        <div className="desktop-strip">
+        <div className="desktop-strip" {...FOCUS_GROUP}>
           {channels.value.map((channel, index) => (
             <DesktopChannelCard
               // biome-ignore lint/suspicious/noArrayIndexKey: ids may repeat or be absent; the place tells two tiles apart
