@@ -27,6 +27,10 @@ export function createHlsEngine({ video, dataSource, requests, fail }: EngineCon
     // source opens, and do not spend a fragment of the lowest level on measuring bandwidth first.
     testBandwidth: false,
     startFragPrefetch: true,
+    // The first fragment comes from the lowest rendition, which is played, not thrown away: fewer
+    // bytes to load, remux and decode before the first frame, and the bandwidth it measures picks
+    // the rendition of the next fragment.
+    startLevel: 0,
     // The fetch loader, because only fetch has a cache mode (see web_request_headers.ts).
     loader: FetchLoader,
     fetchSetup: (context, init: RequestInit) => {
