@@ -8,7 +8,10 @@ const test = tvTest({ categories: 32, channels: (i: number) => ROW_SIZES[i] ?? 8
 const VIEWPORT_HEIGHT = 1080;
 const LOOK_AHEAD = 500;
 
-/** What the tile inside shows: scale of its content, colour of the logo frame, weight and opacity of the name. */
+/**
+ * What the tile inside shows: scale of its content, colour of the logo frame, weight and opacity of the name
+ * (the alpha of its one colour times the opacity of its box, which look alike on screen).
+ */
 function tileLook(page: Page, row: number, column: number) {
   return page.evaluate(
     ([r, c]) => {
@@ -18,7 +21,11 @@ function tileLook(page: Page, row: number, column: number) {
         scale: new DOMMatrix(style('.desktop-card-scale').transform).a,
         frame: style('.desktop-card-logo').borderTopColor,
         weight: style('.desktop-card-name').fontWeight,
-        opacity: Number(style('.desktop-card-name').opacity),
+        opacity: (() => {
+          const name = style('.desktop-card-name');
+          const alpha = name.color.match(/rgba\([^)]*,\s*([\d.]+)\)/)?.[1];
+          return Number(name.opacity) * (alpha === undefined ? 1 : Number(alpha));
+        })(),
       };
     },
     [row, column],

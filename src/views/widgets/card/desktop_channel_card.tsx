@@ -1,4 +1,4 @@
-import { type KeyboardEvent, memo, useEffect, useRef, useState } from 'react';
+import { type KeyboardEvent, memo, useEffect, useRef } from 'react';
 import { isActivateKey } from '../../../core/focus/key_bindings';
 import { useNavigator } from '../../../core/navigation/navigator_view';
 import { playerArgumentsFor, Routes } from '../../../core/navigation/route_names';
@@ -36,15 +36,17 @@ export const DesktopChannelCard = memo(function DesktopChannelCard({
   autofocus?: boolean;
 }) {
   const navigator = useNavigator();
-  const [focused, setFocused] = useState(false);
   const node = useRef<HTMLButtonElement>(null);
 
   useEffect(() => {
     if (autofocus) node.current?.focus();
   }, [autofocus]);
 
+  // The focused flag lives on the element itself, where the style reads it: a focus move then costs
+  // two attribute writes instead of rendering two tiles, which on a slow TV box is most of a frame.
+  // Nothing else reads the flag, and a rebuild of the row leaves the attribute alone.
   const _onFocusChange = (hasFocus: boolean) => {
-    setFocused(hasFocus);
+    node.current?.setAttribute('data-focused', String(hasFocus));
     if (hasFocus) void platform().haptics.selectionClick();
   };
 
@@ -68,7 +70,6 @@ export const DesktopChannelCard = memo(function DesktopChannelCard({
         type="button"
         className="desktop-card"
         aria-label={channel.name ?? ''}
-        data-focused={focused}
         onFocus={() => _onFocusChange(true)}
         onBlur={() => _onFocusChange(false)}
         onKeyDown={onKeyDown}
