@@ -4,7 +4,14 @@ import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { DiskTier } from './disk_tier';
 import type { ImageCodec, PixelSize } from './image_codec';
-import { ImageLoadError, NetworkImageCache } from './network_image_cache';
+import {
+  ImageLoadError,
+  NetworkImageCache,
+  type PictureWorker,
+  workerPictureSource,
+} from './network_image_cache';
+import { RemotePictureSource, servePictures } from './picture_channel';
+import { LocalPictureSource } from './picture_source';
 
 let server: Server;
 let origin: string;
@@ -128,5 +135,53 @@ describe('network image cache', () => {
     await instance.load({ url: `${origin}/two.png`, ...TILE });
     expect(resolveObjectURL(first.src)).toBeUndefined();
     expect(instance.peek({ url: `${origin}/one.png`, ...TILE })).toBeUndefined();
+  });
+});
+
+describe('network image cache with its work in another thread', () => {
+  const pageSide = () =>
+    new LocalPictureSource({ fetcher: (url) => fetch(url), codec: labellingCodec, disk: undefined });
+  const elementLoader = (url: string) => ({ element: { url }, decoded: Promise.resolve() });
+
+  it('gets over a message channel what it gets in its own thread, errors and refusals included', async () => {
+    const { port1, port2 } = new MessageChannel();
+    servePictures(port2, pageSide());
+    const instance = new NetworkImageCache({
+      source: new RemotePictureSource(port1),
+      loadElement: elementLoader,
+    });
+    try {
+      const image = await instance.load({ url: `${origin}/far.png`, ...TILE });
+      expect(await textAt(image.src)).toBe('cover 130x130 of contain 260x260 of bytes of /far.png');
+      const missing = instance.load({ url: `${origin}/missing.png`, ...TILE });
+      await expect(missing).rejects.toBeInstanceOf(ImageLoadError);
+      await expect(missing).rejects.toThrow(`Could not load image ${origin}/missing.png: status 404`);
+      const refused = await instance.load({ url: 'http://127.0.0.1:9/logo.png', ...TILE });
+      expect(refused.src).toBe('http://127.0.0.1:9/logo.png');
+    } finally {
+      port1.close();
+      port2.close();
+    }
+  });
+
+  it('does the work itself, also for requests already sent, when the worker fails to start', async () => {
+    const worker = Object.assign(new EventTarget(), {
+      onmessage: null,
+      posted: 0,
+      postMessage() {
+        worker.posted++;
+      },
+      terminate() {},
+    });
+    const source = workerPictureSource(pageSide, () => worker as unknown as PictureWorker);
+    const instance = new NetworkImageCache({ source, loadElement: elementLoader });
+    const sent = instance.load({ url: `${origin}/early.png`, ...TILE });
+    await Promise.resolve();
+    expect(worker.posted).toBe(1);
+    worker.dispatchEvent(new Event('error'));
+    expect(await textAt((await sent).src)).toBe('cover 130x130 of contain 260x260 of bytes of /early.png');
+    const later = await instance.load({ url: `${origin}/late.png`, ...TILE });
+    expect(await textAt(later.src)).toBe('cover 130x130 of contain 260x260 of bytes of /late.png');
+    expect(worker.posted).toBe(1);
   });
 });

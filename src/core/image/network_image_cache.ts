@@ -1,28 +1,14 @@
 import { browserDiskTier, type DiskTier } from './disk_tier';
-import { browserImageCodec, type ImageCodec, type PixelSize } from './image_codec';
+import { browserImageCodec, type ImageCodec } from './image_codec';
 import { LruMap } from './lru_map';
+import { type MessagePortLike, RemotePictureSource } from './picture_channel';
+import { type ImageRequest, LocalPictureSource, type PictureSource } from './picture_source';
 
-export interface ImageRequest {
-  readonly url: string;
-  /** Held in memory reduced to cover this size (image pixels, not multiplied by the pixel ratio). */
-  readonly decodeSize?: PixelSize;
-  /** Written to the disk tier reduced to fit inside this size. */
-  readonly diskMaxSize?: PixelSize;
-}
+export { ImageLoadError, type ImageRequest } from './picture_source';
 
 /** A picture ready to draw: the `src` of an image element. */
 export interface CachedImage {
   readonly src: string;
-}
-
-export class ImageLoadError extends Error {
-  constructor(
-    readonly url: string,
-    reason: string,
-  ) {
-    super(`Could not load image ${url}: ${reason}`);
-    this.name = 'ImageLoadError';
-  }
 }
 
 /** Loads a URL into an image element and resolves once the element holds the decoded picture. */
@@ -43,11 +29,61 @@ interface MemoryEntry {
 }
 
 export interface NetworkImageCacheOptions {
+  /** Where the bytes come from; without it, the parts below in the page's own thread. */
+  source?: PictureSource;
   fetcher?: (url: string) => Promise<Response>;
   codec?: ImageCodec;
   disk?: DiskTier;
   loadElement?: ElementLoader;
   memoryEntries?: number;
+}
+
+/** The worker's failure to start, after which the page does the work itself. */
+class WorkerGone extends Error {}
+
+/** What the page needs of a worker. */
+export interface PictureWorker extends MessagePortLike {
+  addEventListener(type: 'error', listener: () => void): void;
+  terminate(): void;
+}
+
+/** The image worker, where the browser can run one with an offscreen canvas. */
+function startImageWorker(): PictureWorker | undefined {
+  if (typeof Worker !== 'function' || typeof OffscreenCanvas !== 'function') return undefined;
+  try {
+    return new Worker(new URL('./image_worker.ts', import.meta.url), { type: 'module' });
+  } catch {
+    return undefined;
+  }
+}
+
+/**
+ * The image worker's source where one starts; the page's own thread otherwise, and from the moment
+ * the worker fails (the requests it was given are repeated here, so no tile waits for ever).
+ */
+export function workerPictureSource(
+  local: () => PictureSource,
+  startWorker: () => PictureWorker | undefined = startImageWorker,
+): PictureSource {
+  const worker = startWorker();
+  if (!worker) return local();
+  const remote = new RemotePictureSource(worker);
+  let fallback: PictureSource | undefined;
+  worker.addEventListener('error', () => {
+    fallback ??= local();
+    remote.abandon(new WorkerGone());
+    worker.terminate();
+  });
+  return {
+    drawn(request) {
+      if (fallback) return fallback.drawn(request);
+      return remote.drawn(request).catch((error: unknown) => {
+        if (!(error instanceof WorkerGone)) throw error;
+        fallback ??= local();
+        return fallback.drawn(request);
+      });
+    },
+  };
 }
 
 function keyOf({ url, decodeSize }: ImageRequest): string {
@@ -65,17 +101,19 @@ function release(entry: MemoryEntry): void {
  */
 export class NetworkImageCache {
   private readonly memory: LruMap<string, MemoryEntry>;
-  private readonly downloads = new Map<string, Promise<Blob>>();
-  private readonly fetcher: (url: string) => Promise<Response>;
-  private readonly codec: ImageCodec;
-  private readonly disk: DiskTier | undefined;
+  private readonly source: PictureSource;
   private readonly loadElement: ElementLoader;
 
   constructor(options: NetworkImageCacheOptions = {}) {
     this.memory = new LruMap(options.memoryEntries ?? 1000, release);
-    this.fetcher = options.fetcher ?? ((url) => fetch(url));
-    this.codec = options.codec ?? browserImageCodec;
-    this.disk = 'disk' in options ? options.disk : browserDiskTier();
+    const local = () =>
+      new LocalPictureSource({
+        fetcher: options.fetcher ?? ((url) => fetch(url)),
+        codec: options.codec ?? browserImageCodec,
+        disk: 'disk' in options ? options.disk : browserDiskTier(),
+      });
+    const ownParts = 'fetcher' in options || 'codec' in options || 'disk' in options;
+    this.source = options.source ?? (ownParts ? local() : workerPictureSource(local));
     this.loadElement = options.loadElement ?? loadIntoElement;
   }
 
@@ -125,43 +163,13 @@ export class NetworkImageCache {
   }
 
   private async fetchAndDecode(request: ImageRequest): Promise<CachedImage> {
-    const blob = await this.bytes(request);
-    if (blob === undefined) {
+    const drawn = await this.source.drawn(request);
+    if (drawn === undefined) {
       // The server does not let us read its bytes (no CORS): the element and the HTTP cache serve.
       await this.loadElement(request.url).decoded;
       return { src: request.url };
     }
-    const drawn = request.decodeSize ? await this.codec.reduce(blob, request.decodeSize, 'cover') : blob;
     return { src: URL.createObjectURL(drawn) };
-  }
-
-  /** The bytes from the disk tier or the network; undefined when the network refuses to hand them over. */
-  private async bytes({ url, diskMaxSize }: ImageRequest): Promise<Blob | undefined> {
-    const stored = await this.disk?.read(url, diskMaxSize);
-    if (stored) return stored;
-    let downloaded: Blob;
-    try {
-      downloaded = await this.download(url);
-    } catch (error) {
-      if (error instanceof TypeError) return undefined;
-      throw error;
-    }
-    const kept = diskMaxSize ? await this.codec.reduce(downloaded, diskMaxSize, 'contain') : downloaded;
-    void this.disk?.write(url, diskMaxSize, kept);
-    return kept;
-  }
-
-  private download(url: string): Promise<Blob> {
-    const pending = this.downloads.get(url);
-    if (pending) return pending;
-    const started = this.fetcher(url)
-      .then((response) => {
-        if (!response.ok) throw new ImageLoadError(url, `status ${response.status}`);
-        return response.blob();
-      })
-      .finally(() => this.downloads.delete(url));
-    this.downloads.set(url, started);
-    return started;
   }
 }
 
