@@ -180,7 +180,9 @@ export function moveFocus(direction: Direction, root: ParentNode = document): HT
     pickInGroups(active, from, direction) ??
     pick(from, candidatesOf(root.querySelectorAll<HTMLElement>(FOCUSABLE), active), direction);
   if (!found) return null;
-  found.target.focus({ preventScroll: true });
+  // Scrolled while the layout just measured is still valid: after the focus moves, the handlers'
+  // changes would make the browser lay the page out a second time within the key press.
   found.target.scrollIntoView({ block: 'nearest', inline: 'nearest' });
+  found.target.focus({ preventScroll: true });
   return found.target;
 }

@@ -44,9 +44,11 @@ export const DesktopChannelCard = memo(function DesktopChannelCard({
 
   // The focused flag lives on the element itself, where the style reads it: a focus move then costs
   // two attribute writes instead of rendering two tiles, which on a slow TV box is most of a frame.
-  // Nothing else reads the flag, and a rebuild of the row leaves the attribute alone.
+  // Nothing else reads the flag, and a rebuild of the row leaves the attribute alone. The write
+  // waits until the focus move is over: made while the browser is still moving the focus, it would
+  // have it restyle and lay out the page in the middle of the move to check the new tile.
   const _onFocusChange = (hasFocus: boolean) => {
-    node.current?.setAttribute('data-focused', String(hasFocus));
+    queueMicrotask(() => node.current?.setAttribute('data-focused', String(hasFocus)));
     if (hasFocus) void platform().haptics.selectionClick();
   };
 
