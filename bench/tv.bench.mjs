@@ -1,6 +1,7 @@
 // The TV home and player in the real browser, driven by keys as a remote drives them: focus move
 // latency (key-down to the first frame drawn with the new focus) on 50 categories x 40 channels,
-// with the CPU throttled 4x through the DevTools protocol and unthrottled; the home's DOM size with
+// with the CPU throttled 4x through the DevTools protocol and unthrottled, beside the same walk over
+// a bare page of plain buttons (the baseline: what this browser and machine take for any move); the home's DOM size with
 // 200 categories before any scrolling and its JS heap once every row is loaded; and the zap time
 // from Enter on a tile to the first rendered frame of the demo's live HLS.
 import { writeSizedCatalogue } from '../demo/lib/sized-catalogue.mjs';
@@ -8,6 +9,8 @@ import { startDemoServer } from '../demo/server.mjs';
 
 const MOVES = 100;
 const ZAPS = 10;
+/** Each focus figure is the median over this many runs of 100 moves. */
+const RUNS = 3;
 const VIEWPORT = { width: 1920, height: 1080 };
 
 function percentile(values, p) {
@@ -57,11 +60,42 @@ function walk() {
   return keys.slice(0, MOVES);
 }
 
+/**
+ * The floor of this browser and machine: a bare page of 50 x 40 plain buttons whose keys move the
+ * focus by index and whose focused button only changes its outline, walked and measured the same way.
+ */
+const BARE_GRID = `<!doctype html><style>
+  body { margin: 0; background: #232323; } div { display: flex; }
+  button { flex: none; width: 130px; height: 154px; margin: 8px 12px; }
+  button:focus { outline: 3px solid #d32f2f; }
+</style><main></main><script>
+  const main = document.querySelector('main');
+  for (let r = 0; r < 50; r++) {
+    const row = main.appendChild(document.createElement('div'));
+    for (let c = 0; c < 40; c++) row.appendChild(document.createElement('button')).textContent = r + ' ' + c;
+  }
+  let r = 0, c = 0;
+  const step = { ArrowRight: [0, 1], ArrowLeft: [0, -1], ArrowDown: [1, 0], ArrowUp: [-1, 0] };
+  const show = () => main.children[r].children[c].focus();
+  addEventListener('keydown', (e) => {
+    const [dr, dc] = step[e.key] ?? [0, 0];
+    r = Math.max(0, Math.min(49, r + dr)); c = Math.max(0, Math.min(39, c + dc));
+    e.preventDefault(); show();
+  });
+  show();
+</script>`;
+
+async function openBareGrid(browser) {
+  const page = await browser.newPage({ viewport: VIEWPORT });
+  await page.setContent(BARE_GRID);
+  return page;
+}
+
 async function focusLatency(browser, server, throttle) {
-  const page = await openHome(browser, server);
+  const page = server ? await openHome(browser, server) : await openBareGrid(browser);
   const cdp = await page.context().newCDPSession(page);
   // Let the first rows' logos arrive: the figure is about moving, not about start-up.
-  await page.waitForTimeout(6000);
+  if (server) await page.waitForTimeout(6000);
   await recordKeyLatency(page);
   if (throttle > 1) await cdp.send('Emulation.setCPUThrottlingRate', { rate: throttle });
   for (const key of walk()) {
@@ -78,6 +112,19 @@ async function focusLatency(browser, server, throttle) {
   // Moves the Event Timing API left out took less than 16 ms; they count as 16, an upper bound.
   const eventTimings = [...slow, ...Array(Math.max(0, MOVES - slow.length)).fill(16)];
   return { latencies, eventTimings, over16: slow.length };
+}
+
+/** The median over RUNS runs of each figure of a run; `server` undefined measures the bare grid. */
+async function focusFigures(browser, server, throttle, median) {
+  const runs = [];
+  for (let i = 0; i < RUNS; i++) runs.push(await focusLatency(browser, server, throttle));
+  const of = (figure) => median(runs.map(figure));
+  return {
+    eventP95: of((run) => percentile(run.eventTimings, 95)),
+    over16: of((run) => run.over16),
+    frameP95: of((run) => percentile(run.latencies, 95)),
+    frameMedian: of((run) => median(run.latencies)),
+  };
 }
 
 async function homeSize(browser, server) {
@@ -171,29 +218,52 @@ export default async function ({ browser, median }) {
       process.stderr.write(`  ${name}\n`);
       return run();
     };
-    const throttled = await phase('focus moves, CPU 4x slower', () => focusLatency(browser, grid, 4));
-    const unthrottled = await phase('focus moves, unthrottled', () => focusLatency(browser, grid, 1));
+    const focus = {};
+    for (const [label, throttle] of [
+      ['CPU 4x slower', 4],
+      ['unthrottled', 1],
+    ]) {
+      focus[label] = await phase(`focus moves, ${label}`, async () => ({
+        home: await focusFigures(browser, grid, throttle, median),
+        bare: await focusFigures(browser, undefined, throttle, median),
+      }));
+    }
     const size = await phase('home size, 200 categories', () => homeSize(browser, tall));
     const zaps = await phase('zaps', () => zapTimes(browser, grid));
     return [
       ...[
-        ['CPU 4x slower', throttled, '<= 33 ms'],
-        ['unthrottled', unthrottled, '<= 16 ms'],
-      ].flatMap(([label, run, goal]) => [
-        {
-          name: `TV focus move p95 (Event Timing), ${label}`,
-          value: percentile(run.eventTimings, 95),
-          unit: 'ms',
-          goal,
-        },
-        { name: `TV focus moves over 16 ms of ${MOVES}, ${label}`, value: run.over16, unit: 'moves' },
-        {
-          name: `TV focus move p95 (frame after), ${label}`,
-          value: percentile(run.latencies, 95),
-          unit: 'ms',
-        },
-        { name: `TV focus move median (frame after), ${label}`, value: median(run.latencies), unit: 'ms' },
-      ]),
+        ['CPU 4x slower', '<= 33 ms'],
+        ['unthrottled', '<= 16 ms'],
+      ].flatMap(([label, goal]) => {
+        const { home, bare } = focus[label];
+        return [
+          {
+            name: `TV focus move p95 (Event Timing), ${label}`,
+            value: home.eventP95,
+            baseline: bare.eventP95,
+            unit: 'ms',
+            goal,
+          },
+          {
+            name: `TV focus moves over 16 ms of ${MOVES}, ${label}`,
+            value: home.over16,
+            baseline: bare.over16,
+            unit: 'moves',
+          },
+          {
+            name: `TV focus move p95 (frame after), ${label}`,
+            value: home.frameP95,
+            baseline: bare.frameP95,
+            unit: 'ms',
+          },
+          {
+            name: `TV focus move median (frame after), ${label}`,
+            value: home.frameMedian,
+            baseline: bare.frameMedian,
+            unit: 'ms',
+          },
+        ];
+      }),
       {
         name: `TV home DOM nodes, ${size.before.rows} categories, before scrolling`,
         value: size.before.nodes,
