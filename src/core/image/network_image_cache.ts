@@ -69,8 +69,12 @@ export function workerPictureSource(
   if (!worker) return local();
   const remote = new RemotePictureSource(worker);
   let fallback: PictureSource | undefined;
-  worker.addEventListener('error', () => {
+  const page = () => {
     fallback ??= local();
+    return fallback;
+  };
+  worker.addEventListener('error', () => {
+    page();
     remote.abandon(new WorkerGone());
     worker.terminate();
   });
@@ -79,8 +83,7 @@ export function workerPictureSource(
       if (fallback) return fallback.drawn(request);
       return remote.drawn(request).catch((error: unknown) => {
         if (!(error instanceof WorkerGone)) throw error;
-        fallback ??= local();
-        return fallback.drawn(request);
+        return page().drawn(request);
       });
     },
   };

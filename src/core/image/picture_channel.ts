@@ -9,7 +9,7 @@ export interface MessagePortLike {
 type Ask = { id: number; request: ImageRequest };
 type Answer =
   | { id: number; kind: 'drawn'; blob: Blob | undefined }
-  | { id: number; kind: 'failed'; url: string; message: string; loadError: boolean };
+  | { id: number; kind: 'failed'; reason: string; loadError: boolean };
 
 /** Answers the picture requests arriving on `port` from `source`: the worker's side. */
 export function servePictures(port: MessagePortLike, source: PictureSource): void {
@@ -21,8 +21,7 @@ export function servePictures(port: MessagePortLike, source: PictureSource): voi
         port.postMessage({
           id,
           kind: 'failed',
-          url: request.url,
-          message: error instanceof ImageLoadError ? error.message : String(error),
+          reason: error instanceof ImageLoadError ? error.reason : String(error),
           loadError: error instanceof ImageLoadError,
         } satisfies Answer),
     );
@@ -37,7 +36,7 @@ export class RemotePictureSource implements PictureSource {
   private nextId = 0;
   private readonly pending = new Map<
     number,
-    { resolve: (blob: Blob | undefined) => void; reject: (e: Error) => void }
+    { url: string; resolve: (blob: Blob | undefined) => void; reject: (e: Error) => void }
   >();
 
   constructor(private readonly port: MessagePortLike) {
@@ -47,9 +46,9 @@ export class RemotePictureSource implements PictureSource {
   drawn(request: ImageRequest): Promise<Blob | undefined> {
     const id = this.nextId++;
     return new Promise((resolve, reject) => {
-      this.pending.set(id, { resolve, reject });
       // Only the plain fields cross: a request object may carry more than can be cloned.
       const { url, decodeSize, diskMaxSize } = request;
+      this.pending.set(id, { url, resolve, reject });
       this.port.postMessage({ id, request: { url, decodeSize, diskMaxSize } } satisfies Ask);
     });
   }
@@ -68,8 +67,8 @@ export class RemotePictureSource implements PictureSource {
       waiting.resolve(answer.blob);
       return;
     }
-    const error = answer.loadError ? new ImageLoadError(answer.url, '') : new Error(answer.message);
-    error.message = answer.message;
-    waiting.reject(error);
+    waiting.reject(
+      answer.loadError ? new ImageLoadError(waiting.url, answer.reason) : new Error(answer.reason),
+    );
   }
 }

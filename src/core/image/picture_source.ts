@@ -12,7 +12,7 @@ export interface ImageRequest {
 export class ImageLoadError extends Error {
   constructor(
     readonly url: string,
-    reason: string,
+    readonly reason: string,
   ) {
     super(`Could not load image ${url}: ${reason}`);
     this.name = 'ImageLoadError';
