@@ -113,6 +113,13 @@ test.describe('TV home with a remote', () => {
       await page.keyboard.press('ArrowDown');
       await pumpFrames(page, 50);
       expect(await focusedTile(page)).toMatchObject({ row });
+      // The scroll that brought rows within the look-ahead fills them (the browser delivers it with
+      // its next frame, in real time) before the next press could reach them.
+      await expect
+        .poll(async () =>
+          (await rows(page)).filter((r) => r.top < VIEWPORT_HEIGHT + LOOK_AHEAD).every((r) => r.loaded),
+        )
+        .toBe(true);
     }
     const further = await rows(page);
     expect(further.slice(0, 14).every((row) => row.loaded)).toBe(true);
