@@ -210,19 +210,22 @@ test.describe('phone search', () => {
     expect(await topRouteName(page)).toBe('/search_screen');
     const field = page.getByPlaceholder('Search any channel...');
     await expect(field).toHaveValue('');
-    const fullList = await cardNames(page);
+    // The whole list is told by its first cards: how many more are built below depends on when the
+    // list has measured the ones it shows.
+    const start = async () => (await cardNames(page)).slice(0, 8);
+    const fullList = await start();
     expect(fullList.slice(0, 3)).toEqual(['News 24', 'World News', 'Business Today']);
 
     await field.tap();
     await page.keyboard.type(' News');
     await pump(page, 250);
-    expect(await cardNames(page)).toEqual(fullList);
+    expect(await start()).toEqual(fullList);
     await pump(page, 100);
     expect(await cardNames(page)).toEqual(['News 24', 'World News']);
 
     await field.fill('   ');
     await pump(page, 350);
-    expect(await cardNames(page)).toEqual(fullList);
+    expect(await start()).toEqual(fullList);
 
     await field.fill('zzz');
     await pump(page, 350);
