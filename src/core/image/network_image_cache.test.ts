@@ -164,6 +164,25 @@ describe('network image cache with its work in another thread', () => {
     }
   });
 
+  it('has the other side revoke the object URLs it made when memory lets them go', async () => {
+    const { port1, port2 } = new MessageChannel();
+    servePictures(port2, pageSide());
+    const instance = new NetworkImageCache({
+      source: new RemotePictureSource(port1),
+      loadElement: elementLoader,
+      memoryEntries: 1,
+    });
+    try {
+      const first = await instance.load({ url: `${origin}/one.png`, ...TILE });
+      expect(resolveObjectURL(first.src)).toBeDefined();
+      await instance.load({ url: `${origin}/two.png`, ...TILE });
+      await expect.poll(() => resolveObjectURL(first.src)).toBeUndefined();
+    } finally {
+      port1.close();
+      port2.close();
+    }
+  });
+
   it('does the work itself, also for requests already sent, when the worker fails to start', async () => {
     const worker = Object.assign(new EventTarget(), {
       onmessage: null,
@@ -183,5 +202,27 @@ describe('network image cache with its work in another thread', () => {
     const later = await instance.load({ url: `${origin}/late.png`, ...TILE });
     expect(await textAt(later.src)).toBe('cover 130x130 of contain 260x260 of bytes of /late.png');
     expect(worker.posted).toBe(1);
+  });
+
+  it('forgets the pictures a failed worker made, whose object URLs went with it', async () => {
+    const worker = Object.assign(new EventTarget(), {
+      onmessage: null as ((event: MessageEvent) => void) | null,
+      postMessage() {},
+      terminate() {},
+    });
+    const source = workerPictureSource(pageSide, () => worker as unknown as PictureWorker);
+    const instance = new NetworkImageCache({ source, loadElement: elementLoader });
+    const request = { url: `${origin}/made.png`, ...TILE };
+    const answered = instance.load(request);
+    worker.onmessage?.(
+      new MessageEvent('message', { data: { id: 0, kind: 'drawn', image: { src: 'blob:made-by-worker' } } }),
+    );
+    expect((await answered).src).toBe('blob:made-by-worker');
+    expect(instance.peek(request)?.src).toBe('blob:made-by-worker');
+    worker.dispatchEvent(new Event('error'));
+    expect(instance.peek(request)).toBeUndefined();
+    const again = await instance.load(request);
+    expect(await textAt(again.src)).toBe('cover 130x130 of contain 260x260 of bytes of /made.png');
+    expect(served).toEqual(['/made.png']);
   });
 });

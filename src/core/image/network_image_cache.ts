@@ -2,14 +2,14 @@ import { browserDiskTier, type DiskTier } from './disk_tier';
 import { browserImageCodec, type ImageCodec } from './image_codec';
 import { LruMap } from './lru_map';
 import { type MessagePortLike, RemotePictureSource } from './picture_channel';
-import { type ImageRequest, LocalPictureSource, type PictureSource } from './picture_source';
+import {
+  type CachedImage,
+  type ImageRequest,
+  LocalPictureSource,
+  type PictureSource,
+} from './picture_source';
 
-export { ImageLoadError, type ImageRequest } from './picture_source';
-
-/** A picture ready to draw: the `src` of an image element. */
-export interface CachedImage {
-  readonly src: string;
-}
+export { type CachedImage, ImageLoadError, type ImageRequest } from './picture_source';
 
 /** Loads a URL into an image element and resolves once the element holds the decoded picture. */
 export type ElementLoader = (url: string) => { element: unknown; decoded: Promise<void> };
@@ -59,7 +59,8 @@ function startImageWorker(): PictureWorker | undefined {
 
 /**
  * The image worker's source where one starts; the page's own thread otherwise, and from the moment
- * the worker fails (the requests it was given are repeated here, so no tile waits for ever).
+ * the worker fails (the requests it was given are repeated here, so no tile waits for ever). The
+ * object URLs a stopped worker made are gone with it, so its pictures are then no longer live.
  */
 export function workerPictureSource(
   local: () => PictureSource,
@@ -68,6 +69,7 @@ export function workerPictureSource(
   const worker = startWorker();
   if (!worker) return local();
   const remote = new RemotePictureSource(worker);
+  const fromWorker = new WeakSet<CachedImage>();
   let fallback: PictureSource | undefined;
   const page = () => {
     fallback ??= local();
@@ -81,20 +83,29 @@ export function workerPictureSource(
   return {
     drawn(request) {
       if (fallback) return fallback.drawn(request);
-      return remote.drawn(request).catch((error: unknown) => {
-        if (!(error instanceof WorkerGone)) throw error;
-        return page().drawn(request);
-      });
+      return remote.drawn(request).then(
+        (image) => {
+          if (image) fromWorker.add(image);
+          return image;
+        },
+        (error: unknown) => {
+          if (!(error instanceof WorkerGone)) throw error;
+          return page().drawn(request);
+        },
+      );
+    },
+    release(image) {
+      if (!fromWorker.has(image)) page().release(image);
+      else if (!fallback) remote.release(image);
+    },
+    isLive(image) {
+      return !fallback || !fromWorker.has(image);
     },
   };
 }
 
 function keyOf({ url, decodeSize }: ImageRequest): string {
   return decodeSize ? `${decodeSize.width}x${decodeSize.height}|${url}` : `full|${url}`;
-}
-
-function release(entry: MemoryEntry): void {
-  if (entry.image?.src.startsWith('blob:')) URL.revokeObjectURL(entry.image.src);
 }
 
 /**
@@ -106,9 +117,13 @@ export class NetworkImageCache {
   private readonly memory: LruMap<string, MemoryEntry>;
   private readonly source: PictureSource;
   private readonly loadElement: ElementLoader;
+  /** The pictures the source made, which it is given back when the memory tier lets them go. */
+  private readonly fromSource = new WeakSet<CachedImage>();
 
   constructor(options: NetworkImageCacheOptions = {}) {
-    this.memory = new LruMap(options.memoryEntries ?? 1000, release);
+    this.memory = new LruMap(options.memoryEntries ?? 1000, (entry) => {
+      if (entry.image && this.fromSource.has(entry.image)) this.source.release(entry.image);
+    });
     const local = () =>
       new LocalPictureSource({
         fetcher: options.fetcher ?? ((url) => fetch(url)),
@@ -122,7 +137,7 @@ export class NetworkImageCache {
 
   /** The picture when the memory tier holds it ready, so a view can draw it without a placeholder. */
   peek(request: ImageRequest): CachedImage | undefined {
-    return this.memory.get(keyOf(request))?.image;
+    return this.held(keyOf(request))?.image;
   }
 
   load(request: ImageRequest): Promise<CachedImage> {
@@ -144,8 +159,17 @@ export class NetworkImageCache {
     );
   }
 
+  /** The entry for `key`, unless its picture can no longer be drawn: that one is forgotten. */
+  private held(key: string): MemoryEntry | undefined {
+    const entry = this.memory.get(key);
+    if (!entry?.image || !this.fromSource.has(entry.image)) return entry;
+    if (this.source.isLive?.(entry.image) ?? true) return entry;
+    this.memory.delete(key);
+    return undefined;
+  }
+
   private remember(key: string, start: () => Omit<MemoryEntry, 'image'>): Promise<CachedImage> {
-    const held = this.memory.get(key);
+    const held = this.held(key);
     if (held) return held.ready;
     const started = start();
     const entry: MemoryEntry = {
@@ -172,7 +196,8 @@ export class NetworkImageCache {
       await this.loadElement(request.url).decoded;
       return { src: request.url };
     }
-    return { src: URL.createObjectURL(drawn) };
+    this.fromSource.add(drawn);
+    return drawn;
   }
 }
 

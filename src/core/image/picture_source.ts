@@ -19,13 +19,22 @@ export class ImageLoadError extends Error {
   }
 }
 
-/** Where the memory tier gets a picture's bytes, reduced to the size it is drawn at. */
+/** A picture ready to draw: the `src` of an image element. */
+export interface CachedImage {
+  readonly src: string;
+}
+
+/** Where the memory tier gets its pictures, reduced to the size they are drawn at. */
 export interface PictureSource {
   /**
-   * The bytes to draw; undefined when the server does not let the page read them (no CORS), and
-   * only an image element, through the HTTP cache, can show the picture.
+   * The picture to draw; undefined when the server does not let the page read its bytes (no CORS),
+   * and only an image element, through the HTTP cache, can show it.
    */
-  drawn(request: ImageRequest): Promise<Blob | undefined>;
+  drawn(request: ImageRequest): Promise<CachedImage | undefined>;
+  /** Gives back a picture from `drawn` that the memory tier no longer holds. */
+  release(image: CachedImage): void;
+  /** False once a picture from `drawn` can no longer be drawn (its maker has stopped). */
+  isLive?(image: CachedImage): boolean;
 }
 
 export interface PictureSourceParts {
@@ -42,7 +51,7 @@ export interface PictureSourceParts {
 const MEMORY_LEEWAY = 2;
 
 /**
- * Download, disk tier and reduction, in whichever thread runs it: the page's own for tests and
+ * Download, disk tier, reduction and object URL, in whichever thread runs it: the page's own for tests and
  * browsers without workers, an image worker otherwise. Concurrent requests for one URL share one
  * download.
  */
@@ -51,10 +60,19 @@ export class LocalPictureSource implements PictureSource {
 
   constructor(private readonly parts: PictureSourceParts) {}
 
-  async drawn(request: ImageRequest): Promise<Blob | undefined> {
+  async drawn(request: ImageRequest): Promise<CachedImage | undefined> {
     const blob = await this.bytes(request);
-    if (blob === undefined || !request.decodeSize) return blob;
-    return this.parts.codec.reduce(blob, request.decodeSize, 'cover', MEMORY_LEEWAY);
+    if (blob === undefined) return undefined;
+    const shown = request.decodeSize
+      ? await this.parts.codec.reduce(blob, request.decodeSize, 'cover', MEMORY_LEEWAY)
+      : blob;
+    // Making an object URL waits on the browser's own process (about half a millisecond, at times
+    // several): here it waits in whichever thread does the rest of the work, the worker's as a rule.
+    return { src: URL.createObjectURL(shown) };
+  }
+
+  release(image: CachedImage): void {
+    URL.revokeObjectURL(image.src);
   }
 
   /** The bytes from the disk tier or the network; undefined when the network refuses to hand them over. */
