@@ -143,14 +143,25 @@ describe('network image cache with its work in another thread', () => {
     new LocalPictureSource({ fetcher: (url) => fetch(url), codec: labellingCodec, disk: undefined });
   const elementLoader = (url: string) => ({ element: { url }, decoded: Promise.resolve() });
 
-  it('gets over a message channel what it gets in its own thread, errors and refusals included', async () => {
+  /** A cache whose work is served across a message channel, closed once `use` is done. */
+  async function overChannel(use: (instance: NetworkImageCache) => Promise<void>, memoryEntries?: number) {
     const { port1, port2 } = new MessageChannel();
     servePictures(port2, pageSide());
     const instance = new NetworkImageCache({
       source: new RemotePictureSource(port1),
       loadElement: elementLoader,
+      memoryEntries,
     });
     try {
+      await use(instance);
+    } finally {
+      port1.close();
+      port2.close();
+    }
+  }
+
+  it('gets over a message channel what it gets in its own thread, errors and refusals included', () =>
+    overChannel(async (instance) => {
       const image = await instance.load({ url: `${origin}/far.png`, ...TILE });
       expect(await textAt(image.src)).toBe('cover 130x130 of contain 260x260 of bytes of /far.png');
       const missing = instance.load({ url: `${origin}/missing.png`, ...TILE });
@@ -158,30 +169,15 @@ describe('network image cache with its work in another thread', () => {
       await expect(missing).rejects.toThrow(`Could not load image ${origin}/missing.png: status 404`);
       const refused = await instance.load({ url: 'http://127.0.0.1:9/logo.png', ...TILE });
       expect(refused.src).toBe('http://127.0.0.1:9/logo.png');
-    } finally {
-      port1.close();
-      port2.close();
-    }
-  });
+    }));
 
-  it('has the other side revoke the object URLs it made when memory lets them go', async () => {
-    const { port1, port2 } = new MessageChannel();
-    servePictures(port2, pageSide());
-    const instance = new NetworkImageCache({
-      source: new RemotePictureSource(port1),
-      loadElement: elementLoader,
-      memoryEntries: 1,
-    });
-    try {
+  it('has the other side revoke the object URLs it made when memory lets them go', () =>
+    overChannel(async (instance) => {
       const first = await instance.load({ url: `${origin}/one.png`, ...TILE });
       expect(resolveObjectURL(first.src)).toBeDefined();
       await instance.load({ url: `${origin}/two.png`, ...TILE });
       await expect.poll(() => resolveObjectURL(first.src)).toBeUndefined();
-    } finally {
-      port1.close();
-      port2.close();
-    }
-  });
+    }, 1));
 
   it('does the work itself, also for requests already sent, when the worker fails to start', async () => {
     const worker = Object.assign(new EventTarget(), {
