@@ -1,9 +1,10 @@
 // The TV home and player in the real browser, driven by keys as a remote drives them: focus move
-// latency (key-down to the first frame drawn with the new focus) on 50 categories x 40 channels,
-// with the CPU throttled 4x through the DevTools protocol and unthrottled, beside the same walk over
-// a bare page of plain buttons (the baseline: what this browser and machine take for any move); the home's DOM size with
-// 200 categories before any scrolling and its JS heap once every row is loaded; and the zap time
-// from Enter on a tile to the first rendered frame of the demo's live HLS.
+// latency (key-down to the first frame drawn with the new focus) on 50 categories x 40 channels, at a
+// held button's pace with the CPU throttled 4x through the DevTools protocol and unthrottled, and as
+// separate presses, each beside the same walk over a bare page of plain buttons (the baseline: what
+// this browser and machine take for any move); the home's DOM size with 200 categories before any
+// scrolling and its JS heap once every row is loaded; and the zap time from Enter on a tile to the
+// first rendered frame of the demo's live HLS.
 import { writeSizedCatalogue } from '../demo/lib/sized-catalogue.mjs';
 import { startDemoServer } from '../demo/server.mjs';
 
@@ -29,21 +30,23 @@ async function openHome(browser, server) {
 
 /**
  * Records every key-down twice: the browser's own Event Timing entry (key-down to the next paint,
- * reported only from 16 ms up, in 8 ms steps) and the time until the animation frame after the one
- * that drew the change, which stands in for the paint below 16 ms.
+ * reported only from 16 ms up, in 8 ms steps), kept with the key it measured, and the time until the
+ * animation frame after the one that drew the change, which stands in for the paint below 16 ms.
  */
 function recordKeyLatency(page) {
   return page.evaluate(() => {
     window.__latencies = [];
+    window.__keys = [];
     window.__eventTimings = [];
     new PerformanceObserver((list) => {
       for (const entry of list.getEntries())
-        if (entry.name === 'keydown') window.__eventTimings.push(entry.duration);
+        if (entry.name === 'keydown') window.__eventTimings.push([entry.startTime, entry.duration]);
     }).observe({ type: 'event', durationThreshold: 16 });
     window.addEventListener(
       'keydown',
-      () => {
+      (event) => {
         const start = performance.now();
+        window.__keys.push([event.timeStamp, event.key]);
         requestAnimationFrame(() => requestAnimationFrame((drawn) => window.__latencies.push(drawn - start)));
       },
       { capture: true },
@@ -91,7 +94,12 @@ async function openBareGrid(browser) {
   return page;
 }
 
-async function focusLatency(browser, server, throttle) {
+/**
+ * One walk of MOVES presses, `pause` ms apart: 60 is a held button's pace, where each press comes
+ * while the last one's focus animation still runs; 300 is separate presses. Moves the Event Timing
+ * API left out took less than 16 ms; they count as 16, an upper bound.
+ */
+async function focusLatency(browser, server, throttle, pause) {
   const page = server ? await openHome(browser, server) : await openBareGrid(browser);
   const cdp = await page.context().newCDPSession(page);
   // Let the first rows' logos arrive: the figure is about moving, not about start-up.
@@ -100,27 +108,37 @@ async function focusLatency(browser, server, throttle) {
   if (throttle > 1) await cdp.send('Emulation.setCPUThrottlingRate', { rate: throttle });
   for (const key of walk()) {
     await page.keyboard.press(key);
-    await page.waitForTimeout(60);
+    await page.waitForTimeout(pause);
   }
   await page.waitForTimeout(300);
-  const { latencies, slow } = await page.evaluate(() => ({
+  const { latencies, keys, slow } = await page.evaluate(() => ({
     latencies: window.__latencies,
+    keys: window.__keys,
     slow: window.__eventTimings,
   }));
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
   await page.close();
-  // Moves the Event Timing API left out took less than 16 ms; they count as 16, an upper bound.
-  const eventTimings = [...slow, ...Array(Math.max(0, MOVES - slow.length)).fill(16)];
-  return { latencies, eventTimings, over16: slow.length };
+  const timingOf = ([at]) => slow.find(([start]) => Math.abs(start - at) < 1)?.[1] ?? 16;
+  const timings = keys.map((key) => ({ key: key[1], ms: timingOf(key) }));
+  const of = (keep) => timings.filter(({ key }) => keep(key)).map(({ ms }) => ms);
+  return {
+    latencies,
+    eventTimings: of(() => true),
+    sideways: of((key) => key !== 'ArrowDown'),
+    down: of((key) => key === 'ArrowDown'),
+    over16: slow.length,
+  };
 }
 
-/** The median over RUNS runs of each figure of a run; `server` undefined measures the bare grid. */
-async function focusFigures(browser, server, throttle, median) {
+/** The median over RUNS walks of each figure of a walk; `server` undefined measures the bare grid. */
+async function focusFigures(browser, server, throttle, pause, median) {
   const runs = [];
-  for (let i = 0; i < RUNS; i++) runs.push(await focusLatency(browser, server, throttle));
+  for (let i = 0; i < RUNS; i++) runs.push(await focusLatency(browser, server, throttle, pause));
   const of = (figure) => median(runs.map(figure));
   return {
     eventP95: of((run) => percentile(run.eventTimings, 95)),
+    sidewaysP95: of((run) => percentile(run.sideways, 95)),
+    downP95: of((run) => percentile(run.down, 95)),
     over16: of((run) => run.over16),
     frameP95: of((run) => percentile(run.latencies, 95)),
     frameMedian: of((run) => median(run.latencies)),
@@ -218,50 +236,38 @@ export default async function ({ browser, median }) {
       process.stderr.write(`  ${name}\n`);
       return run();
     };
+    // A held button's pace, throttled and not, and separate presses, unthrottled.
+    const walks = [
+      { label: 'CPU 4x slower', throttle: 4, pause: 60, goal: '<= 33 ms' },
+      { label: 'unthrottled', throttle: 1, pause: 60, goal: '<= 16 ms' },
+      { label: 'unthrottled, one press per 300 ms', throttle: 1, pause: 300, goal: '<= 16 ms' },
+    ];
     const focus = {};
-    for (const [label, throttle] of [
-      ['CPU 4x slower', 4],
-      ['unthrottled', 1],
-    ]) {
+    for (const { label, throttle, pause } of walks) {
       focus[label] = await phase(`focus moves, ${label}`, async () => ({
-        home: await focusFigures(browser, grid, throttle, median),
-        bare: await focusFigures(browser, undefined, throttle, median),
+        home: await focusFigures(browser, grid, throttle, pause, median),
+        bare: await focusFigures(browser, undefined, throttle, pause, median),
       }));
     }
     const size = await phase('home size, 200 categories', () => homeSize(browser, tall));
     const zaps = await phase('zaps', () => zapTimes(browser, grid));
     return [
-      ...[
-        ['CPU 4x slower', '<= 33 ms'],
-        ['unthrottled', '<= 16 ms'],
-      ].flatMap(([label, goal]) => {
+      ...walks.flatMap(({ label, goal }) => {
         const { home, bare } = focus[label];
+        const row = (name, figure, unit, extra = {}) => ({
+          name: `TV focus ${name}, ${label}`,
+          value: home[figure],
+          baseline: bare[figure],
+          unit,
+          ...extra,
+        });
         return [
-          {
-            name: `TV focus move p95 (Event Timing), ${label}`,
-            value: home.eventP95,
-            baseline: bare.eventP95,
-            unit: 'ms',
-            goal,
-          },
-          {
-            name: `TV focus moves over 16 ms of ${MOVES}, ${label}`,
-            value: home.over16,
-            baseline: bare.over16,
-            unit: 'moves',
-          },
-          {
-            name: `TV focus move p95 (frame after), ${label}`,
-            value: home.frameP95,
-            baseline: bare.frameP95,
-            unit: 'ms',
-          },
-          {
-            name: `TV focus move median (frame after), ${label}`,
-            value: home.frameMedian,
-            baseline: bare.frameMedian,
-            unit: 'ms',
-          },
+          row('move p95 (Event Timing)', 'eventP95', 'ms', { goal }),
+          row('move p95 (Event Timing) left and right', 'sidewaysP95', 'ms'),
+          row('move p95 (Event Timing) down, filling rows', 'downP95', 'ms'),
+          row(`moves of 16 ms or more, of ${MOVES}`, 'over16', 'moves'),
+          row('move p95 (frame after)', 'frameP95', 'ms'),
+          row('move median (frame after)', 'frameMedian', 'ms'),
         ];
       }),
       {
