@@ -95,7 +95,7 @@ export function workerPictureSource(
       );
     },
     release(image) {
-      if (!fromWorker.has(image)) page().release(image);
+      if (!fromWorker.has(image)) fallback?.release(image);
       else if (!fallback) remote.release(image);
     },
     isLive(image) {
