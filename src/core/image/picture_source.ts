@@ -51,9 +51,9 @@ export interface PictureSourceParts {
 const MEMORY_LEEWAY = 2;
 
 /**
- * Download, disk tier, reduction and object URL, in whichever thread runs it: the page's own for tests and
- * browsers without workers, an image worker otherwise. Concurrent requests for one URL share one
- * download.
+ * Download, disk tier, reduction and object URL, in whichever thread runs it: the page's own for
+ * tests and browsers without workers, an image worker otherwise. Concurrent requests for one URL
+ * share one download.
  */
 export class LocalPictureSource implements PictureSource {
   private readonly downloads = new Map<string, Promise<Blob>>();
