@@ -66,35 +66,31 @@ export const DesktopChannelCard = memo(function DesktopChannelCard({
   };
 
   return (
-    <div className="desktop-card-space">
-      <button
-        ref={node}
-        type="button"
-        className="desktop-card"
-        aria-label={channel.name ?? ''}
-        onFocus={() => _onFocusChange(true)}
-        onBlur={() => _onFocusChange(false)}
-        onKeyDown={onKeyDown}
-        onClick={navigateToChannel}
-      >
-        <div className="desktop-card-scale">
-          <div className="desktop-card-logo">
-            <div className="desktop-card-image">
-              <CachedNetworkImage
-                url={channelImageUrl(channel)}
-                width={130}
-                height={130}
-                fit="cover"
-                decodeSize={LOGO_DECODE}
-                diskMaxSize={LOGO_DISK_MAX}
-                placeholder={ShimmerLoaders.rowTile}
-                errorWidget={imageError}
-              />
-            </div>
-          </div>
-          <div className="desktop-card-name">{channel.name ?? ''}</div>
+    <button
+      ref={node}
+      type="button"
+      className="desktop-card"
+      aria-label={channel.name ?? ''}
+      onFocus={() => _onFocusChange(true)}
+      onBlur={() => _onFocusChange(false)}
+      onKeyDown={onKeyDown}
+      onClick={navigateToChannel}
+    >
+      <div className="desktop-card-scale">
+        <div className="desktop-card-logo">
+          <CachedNetworkImage
+            url={channelImageUrl(channel)}
+            width={130}
+            height={130}
+            fit="cover"
+            decodeSize={LOGO_DECODE}
+            diskMaxSize={LOGO_DISK_MAX}
+            placeholder={ShimmerLoaders.rowTile}
+            errorWidget={imageError}
+          />
         </div>
-      </button>
-    </div>
+        <div className="desktop-card-name">{channel.name ?? ''}</div>
+      </div>
+    </button>
   );
 });
