@@ -16,11 +16,16 @@ function choice<T extends string>(name: string, allowed: readonly T[], fallback:
   return (allowed as readonly string[]).includes(value) ? (value as T) : fallback;
 }
 
+/** Kept once read: the page's origin never changes while it lives, and every logo link asks for it. */
+let servedFrom: string | undefined;
+
 /** Where the page itself was served from; the demo build talks to the server that served it. */
 function pageOrigin(): string {
-  return typeof location !== 'undefined' && /^https?:$/.test(location.protocol)
-    ? location.origin
-    : 'http://127.0.0.1:8080';
+  servedFrom ??=
+    typeof location !== 'undefined' && /^https?:$/.test(location.protocol)
+      ? location.origin
+      : 'http://127.0.0.1:8080';
+  return servedFrom;
 }
 
 export interface FirebaseOptions {

@@ -1,4 +1,5 @@
-import { type CSSProperties, memo, type ReactNode, useEffect, useState } from 'react';
+import { memo, type ReactNode, useEffect, useState } from 'react';
+import './cached_network_image.css';
 import type { PixelSize } from './image_codec';
 import { type ImageRequest, imageCache } from './network_image_cache';
 
@@ -9,7 +10,7 @@ export interface CachedNetworkImageProps {
   url: string | undefined;
   width: number;
   height: number;
-  fit: CSSProperties['objectFit'];
+  fit: 'cover' | 'contain' | 'fill';
   decodeSize?: PixelSize;
   diskMaxSize?: PixelSize;
   placeholder: ReactNode;
@@ -80,7 +81,9 @@ export const CachedNetworkImage = memo(function CachedNetworkImage({
       height={height}
       decoding="async"
       draggable={false}
-      style={{ width: '100%', height: '100%', objectFit: fit, display: 'block' }}
+      // A class and not a style object: a row of tiles fills 40 pictures at once, and each inline
+      // style property is one more write per picture.
+      className={`cached-network-image cached-network-image-${fit}`}
       onError={() => setState({ key, shown: { kind: 'failed' } })}
     />
   );
