@@ -9,7 +9,7 @@ import {
   type PictureSource,
 } from './picture_source';
 
-export { type CachedImage, ImageLoadError, type ImageRequest } from './picture_source';
+export { ImageLoadError, type ImageRequest } from './picture_source';
 
 /** Loads a URL into an image element and resolves once the element holds the decoded picture. */
 export type ElementLoader = (url: string) => { element: unknown; decoded: Promise<void> };
