@@ -15,7 +15,7 @@ import {
   unsupportedLinkMessage,
 } from './engines/engine_choice';
 import { loadEngine } from './engines/load_engine';
-import { type OpenedStream, openStream } from './engines/opened_stream';
+import type { OpenedStream } from './engines/opened_stream';
 import type { EngineFactory, PlaybackEngine } from './engines/playback_engine';
 import type { StreamDataSource } from './stream_data_source';
 import type {
@@ -244,19 +244,25 @@ export class GenericStreamPlayerController {
     const abort = new AbortController();
     this.stopLook = () => abort.abort();
     const requests = webRequestPolicy(this.dataSource.headers);
-    openStream(this.dataSource.url, requests, abort.signal).then(
-      (look) => {
-        if (session !== this.session) {
-          if (look.outcome === 'known') look.opened.release();
-          return;
-        }
-        this.stopLook = null;
-        if (look.outcome === 'failed') this.fail(session, look.message);
-        else if (look.outcome === 'known') this.startEngine(session, [look.kind], look.opened);
-        else this.startEngine(session, fallback);
-      },
-      () => undefined,
-    );
+    // Its own small chunk, like the engines: most channels name their kind and never need it.
+    import('./engines/opened_stream')
+      .then(({ openStream }) => openStream(this.dataSource.url, requests, abort.signal))
+      .then(
+        (look) => {
+          if (session !== this.session) {
+            if (look.outcome === 'known') look.opened.release();
+            return;
+          }
+          this.stopLook = null;
+          if (look.outcome === 'failed') this.fail(session, look.message);
+          else if (look.outcome === 'known') this.startEngine(session, [look.kind], look.opened);
+          else this.startEngine(session, fallback);
+        },
+        (error: unknown) => {
+          if (!abort.signal.aborted)
+            this.fail(session, `The player could not load its engine: ${textOf(error)}`);
+        },
+      );
   }
 
   /** Starts the first of `kinds`; a failure before the source opened moves on to the next one. */
