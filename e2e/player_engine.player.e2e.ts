@@ -170,6 +170,30 @@ test.describe('generic stream player', () => {
     });
   }
 
+  test('the stall watchdog hands a link without a file type on to the next engine instead of failing it', async ({
+    player,
+  }) => {
+    // No CORS headers, so the look at the response cannot read it and the engines are tried in turn;
+    // the media element then waits on a body that never comes.
+    const silent = createServer((_request, response) => {
+      response.writeHead(200, { 'Content-Type': 'video/mp2t' });
+      response.flushHeaders();
+    });
+    await new Promise<void>((done) => silent.listen(0, '127.0.0.1', done));
+    try {
+      await createStream(player, `http://127.0.0.1:${(silent.address() as AddressInfo).port}/live/1/2/3`);
+      await expect.poll(() => eventTypes(player), { timeout: 30_000 }).toContain('exception');
+      const exception = await player.evaluate(
+        () => window.harness.events.find((e) => e.type === 'exception')?.parameters?.exception,
+      );
+      // mpegts.js, tried after the element, reports the refused read; the watchdog reported nothing.
+      expect(String(exception)).toMatch(/^MPEG-TS /);
+    } finally {
+      silent.closeAllConnections();
+      await new Promise((done) => silent.close(done));
+    }
+  });
+
   test('the second origin really refuses a request that needs a preflight', async ({ player, servers }) => {
     const outcome = await player.evaluate(
       (url) =>

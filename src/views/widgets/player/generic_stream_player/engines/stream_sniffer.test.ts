@@ -52,6 +52,8 @@ describe('kindFromFirstBytes', () => {
     ['three 188-byte transport packets', packets(188, 3), 'mpegts'],
     ['M2TS packets with a time code before each', packets(192, 3, 4), 'mpegts'],
     ['204-byte packets with parity', packets(204, 3), 'mpegts'],
+    ['packets after the tail of a cut-off one', packets(188, 4, 100), 'mpegts'],
+    ['a stream that opens with stuffing bytes', new Uint8Array([0xff, 0xff, ...packets(188, 3)]), 'mpegts'],
     ['an FLV header', bytes(0x46, 0x4c, 0x56, 0x01, 0x05, 0, 0, 0, 9), 'flv'],
     ['an MP4 file', withBox('ftyp'), 'media'],
     ['an fMP4 segment', withBox('styp'), 'media'],
@@ -74,8 +76,9 @@ describe('kindFromFirstBytes', () => {
     expect(kindFromFirstBytes(head)).toBe(kind);
   });
 
-  it('reads enough bytes to see three packets of every packet size', () => {
-    expect(SNIFF_BYTES).toBeGreaterThan(2 * 204 + 1);
-    expect(kindFromFirstBytes(packets(204, 4).subarray(0, SNIFF_BYTES))).toBe('mpegts');
+  it.each([188, 192, 204])('reads enough bytes to see three %i-byte packets after a cut-off one', (size) => {
+    const cut = new Uint8Array(size - 1);
+    const head = new Uint8Array([...cut, ...packets(size, 4)]).subarray(0, SNIFF_BYTES);
+    expect(kindFromFirstBytes(head)).toBe('mpegts');
   });
 });

@@ -2,7 +2,7 @@ import type { LoadableEngineKind } from './engine_choice';
 
 /**
  * How many first bytes tell a stream's kind: three transport-stream packets of the longest packet
- * size (204 bytes, with Reed-Solomon parity) and then some.
+ * size (204 bytes), after up to one packet's worth of a packet cut off by the server.
  */
 export const SNIFF_BYTES = 640;
 
@@ -46,17 +46,18 @@ export function kindFromContentType(contentType: string | null): LoadableEngineK
 const ascii = (bytes: Uint8Array, at: number, text: string) =>
   bytes.length >= at + text.length && [...text].every((char, i) => bytes[at + i] === char.charCodeAt(0));
 
-/** Sync bytes at the start of three packets in a row: 188-byte packets, 192 (M2TS, a 4-byte time code first) or 204. */
+/**
+ * Sync bytes at the start of three packets in a row, of 188 bytes, 192 (M2TS, a time code before
+ * each) or 204 (with parity). A live server may start its answer in the middle of a packet, so the
+ * first sync byte may come anywhere within the first packet's length.
+ */
 function isTransportStream(bytes: Uint8Array): boolean {
-  const layouts: [offset: number, size: number][] = [
-    [0, 188],
-    [4, 192],
-    [0, 204],
-  ];
-  return layouts.some(
-    ([offset, size]) =>
-      bytes.length > offset + 2 * size && [0, 1, 2].every((n) => bytes[offset + n * size] === 0x47),
-  );
+  return [188, 192, 204].some((size) => {
+    for (let at = 0; at < size && bytes.length > at + 2 * size; at++) {
+      if (bytes[at] === 0x47 && bytes[at + size] === 0x47 && bytes[at + 2 * size] === 0x47) return true;
+    }
+    return false;
+  });
 }
 
 function isHlsPlaylist(bytes: Uint8Array): boolean {
