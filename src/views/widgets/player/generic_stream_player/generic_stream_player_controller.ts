@@ -272,6 +272,8 @@ export class GenericStreamPlayerController {
     opened?: OpenedStream,
   ): void {
     const fail = (message: string) => {
+      // A late report of an engine already handed over from, or of a stopped session.
+      if (this.engineFailed !== fail) return;
       if (session !== this.session || rest.length === 0 || this.initializedSent) {
         this.fail(session, message);
         return;
