@@ -170,6 +170,26 @@ test.describe('generic stream player', () => {
     });
   }
 
+  test('HEVC in MPEG-TS is parsed: it plays where the browser decodes HEVC, else fails for the codec alone', async ({
+    player,
+    servers,
+  }) => {
+    const decodes = await player.evaluate(() =>
+      MediaSource.isTypeSupported('video/mp4; codecs="hvc1.1.6.L93.B0"'),
+    );
+    await createStream(player, `${servers.home.url}streams/shapes/hevc/index.m3u8`, 'tv');
+    if (decodes) {
+      await expectMediaTimeToAdvance(player);
+      return;
+    }
+    await expect.poll(() => eventTypes(player), { timeout: 30_000 }).toContain('exception');
+    const exception = await player.evaluate(
+      () => window.harness.events.find((e) => e.type === 'exception')?.parameters?.exception,
+    );
+    // The transport stream was demultiplexed into an HEVC track; only the browser's decoder is missing.
+    expect(String(exception)).toMatch(/^HLS mediaError: buffer(AddCodec|IncompatibleCodecs)Error/);
+  });
+
   test('the stall watchdog hands a link without a file type on to the next engine instead of failing it', async ({
     player,
   }) => {

@@ -84,6 +84,13 @@ ff "${PATTERN_INPUTS[@]}" -vf "$PATTERN_FILTER" "${H264[@]}" -b:v 110k -maxrate 
   "${AAC[@]}" -f hls -hls_time "$SEGMENT_SECONDS" -hls_playlist_type vod -hls_key_info_file shapes/aes/key-info.txt \
   -hls_segment_filename 'shapes/aes/seg-%d.ts' shapes/aes/index.m3u8
 rm shapes/aes/key-info.txt
+# HEVC in MPEG-TS, which TV boxes often decode; a browser without an HEVC decoder must say so.
+mkdir -p shapes/hevc
+pattern 320 180 'LUMIVO HEVC' 4
+ff "${PATTERN_INPUTS[@]}" -vf "$PATTERN_FILTER" -c:v libx265 -preset medium -x265-params log-level=error \
+  -pix_fmt yuv420p -r "$FPS" -g $((FPS * SEGMENT_SECONDS)) -b:v 80k -tag:v hvc1 "${AAC[@]}" \
+  -f hls -hls_time "$SEGMENT_SECONDS" -hls_playlist_type vod \
+  -hls_segment_filename 'shapes/hevc/seg-%d.ts' shapes/hevc/index.m3u8
 
 # Channel logos: a coloured square with the channel's initials. Keep in step with make-catalogue.mjs.
 logo() { # file colour initials
