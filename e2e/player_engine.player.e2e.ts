@@ -170,6 +170,31 @@ test.describe('generic stream player', () => {
     });
   }
 
+  test('a link without a file type that redirects to a live playlist plays as HLS', async ({
+    player,
+    servers,
+  }) => {
+    // A token gate as operators put in front of their CDN: it answers every link with a redirect.
+    const gate = createServer((_request, response) => {
+      response.writeHead(302, { Location: `${servers.home.url}${LIVE}`, 'Access-Control-Allow-Origin': '*' });
+      response.end();
+    });
+    await new Promise<void>((done) => gate.listen(0, '127.0.0.1', done));
+    try {
+      const since = servers.home.requests.length;
+      await createStream(
+        player,
+        `http://127.0.0.1:${(gate.address() as AddressInfo).port}/channel/7?token=abc`,
+      );
+      await expectMediaTimeToAdvance(player);
+      expect(await eventTypes(player)).not.toContain('exception');
+      expect(streamRequests(servers.home, since).some((r) => /\/180p\/seg-\d+\.ts$/.test(r.path))).toBe(true);
+    } finally {
+      gate.closeAllConnections();
+      await new Promise((done) => gate.close(done));
+    }
+  });
+
   test('HEVC in MPEG-TS is parsed: it plays where the browser decodes HEVC, else fails for the codec alone', async ({
     player,
     servers,
