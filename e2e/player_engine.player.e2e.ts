@@ -189,6 +189,8 @@ test.describe('generic stream player', () => {
       await expectMediaTimeToAdvance(player);
       expect(await eventTypes(player)).not.toContain('exception');
       expect(streamRequests(servers.home, since).some((r) => /\/180p\/seg-\d+\.ts$/.test(r.path))).toBe(true);
+      // hls.js feeds the element through Media Source Extensions, not the browser's own playlist support.
+      expect(await player.evaluate(() => window.harness.stream()?.videoElement.src)).toMatch(/^blob:/);
     } finally {
       gate.closeAllConnections();
       await new Promise((done) => gate.close(done));
