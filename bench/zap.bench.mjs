@@ -10,6 +10,10 @@ import { buildPlayerHarness } from '../e2e/harness/build_harness.mjs';
 
 const ZAPS = 10;
 const LIVE = 'streams/live/master.m3u8';
+// The same live transport stream, paced as a live server sends it, behind an IPTV panel's link with
+// and without the file type: the bare link is looked at first to choose its engine.
+const TS_NAMED = 'streams/iptv/user/pass/1234.ts';
+const TS_BARE = 'streams/iptv/user/pass/1234';
 const ENGINES = ['hls_engine', 'mpegts_engine', 'media_element_engine'];
 
 async function playerZap(page, url, profile) {
@@ -38,7 +42,7 @@ async function zapTimes(browser, origin) {
   await player.goto(origin);
   await player.waitForFunction(() => window.harness !== undefined);
   const url = `${origin}${LIVE}`;
-  const times = { bare: [], tv: [], phone: [] };
+  const times = { bare: [], tv: [], phone: [], tsNamed: [], tsBare: [] };
   try {
     // A page in the background draws no frames, so each zap runs in the page in front.
     for (let i = 0; i < ZAPS; i++) {
@@ -47,6 +51,8 @@ async function zapTimes(browser, origin) {
       await player.bringToFront();
       times.tv.push(await playerZap(player, url, 'tv'));
       times.phone.push(await playerZap(player, url, 'phone'));
+      times.tsNamed.push(await playerZap(player, `${origin}${TS_NAMED}`, 'tv'));
+      times.tsBare.push(await playerZap(player, `${origin}${TS_BARE}`, 'tv'));
     }
   } finally {
     await context.close();
@@ -85,6 +91,13 @@ export default async function ({ browser, median }) {
         baseline: bare,
         unit: 'ms',
         goal: 'ratio <= 1.1',
+      },
+      {
+        name: 'zap to first frame, live TS without a file type vs with one',
+        value: median(times.tsBare),
+        baseline: median(times.tsNamed),
+        unit: 'ms',
+        goal: 'ratio <= 1.5',
       },
     ];
     // The app's own build when a screen already uses the player; the harness build otherwise.

@@ -91,6 +91,23 @@ test.describe('phone player', () => {
     ]);
   });
 
+  for (const [name, path] of [
+    ['HLS with YouTube in its query', 'streams/live/master.m3u8?ref=youtube.com'],
+    ['IPTV panel TS', 'streams/iptv/user/pass/1234'],
+    ['Bare FLV', 'streams/flv/live'],
+    ['Separate audio', 'streams/shapes/alt-audio/master.m3u8'],
+  ] as const) {
+    test(`${name} plays`, async ({ page, server }) => {
+      const lines = collectConsole(page);
+      await openPlayer(page, server, name, new URL(path, server.url).href);
+      await expect.poll(() => mediaTime(page), { timeout: 20_000 }).toBeGreaterThan(0);
+      const from = await mediaTime(page);
+      await expect.poll(() => mediaTime(page), { timeout: 20_000 }).toBeGreaterThan(from + 1);
+      expect(lines.filter((line) => line.startsWith('Stream Error: '))).toEqual([]);
+      await expect(page.locator('iframe')).toHaveCount(0);
+    });
+  }
+
   test('a dead link shows the error box and is retried after 2, 4 and 6 s, then left alone', async ({
     page,
     server,

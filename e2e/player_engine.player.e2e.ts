@@ -134,6 +134,113 @@ test.describe('generic stream player', () => {
     expect(await eventTypes(player)).not.toContain('exception');
   });
 
+  // Streams as operators serve them. The look at a link that names no file type must cost no second
+  // request of a live stream: mpegts.js reads on from the response that was looked at.
+  for (const [name, path, profile, requestsAtMost] of [
+    ['live TS behind an account path', 'streams/iptv/user/pass/1234', 'tv', 1],
+    ['live TS behind a script, labelled octet-stream', 'streams/play.php?id=5', 'phone', 1],
+    ['live FLV without a file type', 'streams/flv/live', 'tv', 1],
+    ['an fMP4 playlist', 'streams/shapes/fmp4/index.m3u8', 'phone', null],
+    ['an AES-128 playlist', 'streams/shapes/aes/index.m3u8', 'tv', null],
+    ['an HLS master with a separate audio rendition', 'streams/shapes/alt-audio/master.m3u8', 'tv', null],
+    ['an HLS master with a separate audio rendition', 'streams/shapes/alt-audio/master.m3u8', 'phone', null],
+  ] as const) {
+    test(`${name} plays with the ${profile} values`, async ({ player, servers }) => {
+      const since = servers.home.requests.length;
+      await createStream(player, `${servers.home.url}${path}`, profile);
+      await expectMediaTimeToAdvance(player);
+      expect(await eventTypes(player)).not.toContain('exception');
+      const paths = streamRequests(servers.home, since).map((r) => r.path);
+      if (requestsAtMost !== null) expect(paths).toHaveLength(requestsAtMost);
+      if (path.includes('aes')) expect(paths).toContain('/streams/shapes/aes/clip.key');
+      if (path.includes('alt-audio')) {
+        expect(paths).toEqual(expect.arrayContaining(['/streams/shapes/alt-audio/audio.m3u8']));
+        expect(paths.some((p) => /audio-\d+\.m4s$/.test(p))).toBe(true);
+        // Sound really decodes: the element counts the audio bytes it decoded.
+        await expect
+          .poll(() =>
+            player.evaluate(
+              () =>
+                (window.harness.stream()?.videoElement as { webkitAudioDecodedByteCount?: number })
+                  ?.webkitAudioDecodedByteCount ?? 0,
+            ),
+          )
+          .toBeGreaterThan(0);
+      }
+    });
+  }
+
+  test('a link without a file type that redirects to a live playlist plays as HLS', async ({
+    player,
+    servers,
+  }) => {
+    // A token gate as operators put in front of their CDN: it answers every link with a redirect.
+    const gate = createServer((_request, response) => {
+      response.writeHead(302, { Location: `${servers.home.url}${LIVE}`, 'Access-Control-Allow-Origin': '*' });
+      response.end();
+    });
+    await new Promise<void>((done) => gate.listen(0, '127.0.0.1', done));
+    try {
+      const since = servers.home.requests.length;
+      await createStream(
+        player,
+        `http://127.0.0.1:${(gate.address() as AddressInfo).port}/channel/7?token=abc`,
+      );
+      await expectMediaTimeToAdvance(player);
+      expect(await eventTypes(player)).not.toContain('exception');
+      expect(streamRequests(servers.home, since).some((r) => /\/180p\/seg-\d+\.ts$/.test(r.path))).toBe(true);
+      // hls.js feeds the element through Media Source Extensions, not the browser's own playlist support.
+      expect(await player.evaluate(() => window.harness.stream()?.videoElement.src)).toMatch(/^blob:/);
+    } finally {
+      gate.closeAllConnections();
+      await new Promise((done) => gate.close(done));
+    }
+  });
+
+  test('HEVC in MPEG-TS is parsed: it plays where the browser decodes HEVC, else fails for the codec alone', async ({
+    player,
+    servers,
+  }) => {
+    const decodes = await player.evaluate(() =>
+      MediaSource.isTypeSupported('video/mp4; codecs="hvc1.1.6.L93.B0"'),
+    );
+    await createStream(player, `${servers.home.url}streams/shapes/hevc/index.m3u8`, 'tv');
+    if (decodes) {
+      await expectMediaTimeToAdvance(player);
+      return;
+    }
+    await expect.poll(() => eventTypes(player), { timeout: 30_000 }).toContain('exception');
+    const exception = await player.evaluate(
+      () => window.harness.events.find((e) => e.type === 'exception')?.parameters?.exception,
+    );
+    // The transport stream was demultiplexed into an HEVC track; only the browser's decoder is missing.
+    expect(String(exception)).toMatch(/^HLS mediaError: buffer(AddCodec|IncompatibleCodecs)Error/);
+  });
+
+  test('the stall watchdog hands a link without a file type on to the next engine instead of failing it', async ({
+    player,
+  }) => {
+    // No CORS headers, so the look at the response cannot read it and the engines are tried in turn;
+    // the media element then waits on a body that never comes.
+    const silent = createServer((_request, response) => {
+      response.writeHead(200, { 'Content-Type': 'video/mp2t' });
+      response.flushHeaders();
+    });
+    await new Promise<void>((done) => silent.listen(0, '127.0.0.1', done));
+    try {
+      await createStream(player, `http://127.0.0.1:${(silent.address() as AddressInfo).port}/live/1/2/3`);
+      await expect.poll(() => eventTypes(player), { timeout: 30_000 }).toContain('exception');
+      const exception = await player.evaluate(
+        () => window.harness.events.find((e) => e.type === 'exception')?.parameters?.exception,
+      );
+      // mpegts.js, tried after the element, reports the refused read; the watchdog reported nothing.
+      expect(String(exception)).toMatch(/^MPEG-TS /);
+    } finally {
+      silent.closeAllConnections();
+      await new Promise((done) => silent.close(done));
+    }
+  });
+
   test('the second origin really refuses a request that needs a preflight', async ({ player, servers }) => {
     const outcome = await player.evaluate(
       (url) =>
@@ -146,16 +253,20 @@ test.describe('generic stream player', () => {
     expect(outcome).toBe('refused');
   });
 
-  for (const [name, link] of [
+  for (const entry of [
     ['a 404 playlist', (home: string) => `${home}fault/status%3D404/${LIVE}`],
     ['a dead host', () => 'http://127.0.0.1:9/dead/index.m3u8'],
-    ['a playlist that stalls', (home: string) => `${home}fault/stall%3Dforever/${LIVE}`],
+    // On TV the screen's own time-out reports a playlist that never arrives; the phone player does.
+    ['a playlist that stalls', (home: string) => `${home}fault/stall%3Dforever/${LIVE}`, 'phone'],
+    ['a missing stream without a file type', (home: string) => `${home}fault/status%3D404/streams/iptv/1`],
     ['a 404 transport stream', (home: string) => `${home}fault/status%3D404/streams/ts/live.ts`],
     ['an RTMP link', () => 'rtmp://127.0.0.1:1935/live/demo'],
     ['an empty link', () => ''],
   ] as const) {
-    test(`${name} is reported as an exception with its text`, async ({ player, servers }) => {
-      await createStream(player, link(servers.home.url));
+    const [name, link] = entry;
+    const profile = entry[2] ?? 'tv';
+    test(`${name} is reported as an exception with its text (${profile})`, async ({ player, servers }) => {
+      await createStream(player, link(servers.home.url), profile);
       await expect.poll(() => eventTypes(player), { timeout: 30_000 }).toContain('exception');
       const exception = await player.evaluate(
         () => window.harness.events.find((e) => e.type === 'exception')?.parameters?.exception,

@@ -26,6 +26,8 @@ const CONTENT_TYPES = {
   '.m3u8': 'application/vnd.apple.mpegurl',
   '.ts': 'video/mp2t',
   '.mp4': 'video/mp4',
+  '.m4s': 'video/iso.segment',
+  '.flv': 'video/x-flv',
 };
 
 /** @param {string} path */

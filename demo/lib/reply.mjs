@@ -6,6 +6,8 @@
  * @property {number} status
  * @property {Record<string, string>} headers
  * @property {Buffer} body
+ * @property {number} [paceSeconds] send the body spread over this many seconds, as a live server
+ *   sends a stream it is receiving, with no length
  */
 
 /**
@@ -37,11 +39,15 @@ export async function sendReply(res, reply, fault) {
     fault.status === undefined
       ? reply
       : textReply(fault.status, `Demo fault: status ${fault.status}`, corsOnly(reply.headers));
-  const headers = { ...bent.headers, 'Content-Length': String(bent.body.length) };
+  const paced = bent === reply && reply.paceSeconds !== undefined && fault.stallMs === undefined;
+  const headers = paced
+    ? { ...bent.headers }
+    : { ...bent.headers, 'Content-Length': String(bent.body.length) };
   if (fault.type === 'html') headers['Content-Type'] = 'text/html; charset=utf-8';
   if (fault.delayMs) await wait(fault.delayMs);
   if (res.destroyed) return;
   res.writeHead(bent.status, headers);
+  if (paced) return sendPaced(res, bent.body, /** @type {number} */ (reply.paceSeconds));
   if (fault.stallMs === undefined) {
     res.end(bent.body);
     return;
@@ -53,6 +59,28 @@ export async function sendReply(res, reply, fault) {
   if (fault.stallMs === Number.POSITIVE_INFINITY) return;
   await wait(fault.stallMs);
   if (!res.destroyed) res.end(bent.body.subarray(half));
+}
+
+const PACE_STEP_MS = 100;
+
+/**
+ * Writes `body` at the rate that plays it in `seconds`, after a first second's worth at once (live
+ * servers hand a new client a little of what they hold, so the picture starts without a wait).
+ * @param {import('node:http').ServerResponse} res
+ * @param {Buffer} body
+ * @param {number} seconds
+ */
+async function sendPaced(res, body, seconds) {
+  const perStep = Math.max(1, Math.ceil((body.length / seconds) * (PACE_STEP_MS / 1000)));
+  let sent = Math.min(body.length, perStep * (1000 / PACE_STEP_MS));
+  res.write(body.subarray(0, sent));
+  while (sent < body.length) {
+    await wait(PACE_STEP_MS);
+    if (res.destroyed) return;
+    res.write(body.subarray(sent, sent + perStep));
+    sent += perStep;
+  }
+  res.end();
 }
 
 /** @param {Record<string, string>} headers */

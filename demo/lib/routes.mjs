@@ -104,6 +104,29 @@ async function live(site, asked) {
   return (await servedFile(join(site.mediaDir, 'hls', name), file, asked)) ?? NOT_FOUND;
 }
 
+// Live streams as IPTV panels hand them out: one long download paced in real time, behind a link that
+// names no file type (an account path, a script) and labelled with what such servers send.
+const PACED = [
+  { prefix: '/streams/iptv/', file: 'ts/live.ts', type: 'video/mp2t' },
+  { prefix: '/streams/play.php', file: 'ts/live.ts', type: 'application/octet-stream' },
+  { prefix: '/streams/flv/', file: 'flv/live.flv', type: 'video/x-flv' },
+];
+// The clips' length in make-media.sh.
+const PACED_CLIP_SECONDS = 10;
+
+/**
+ * @param {Site} site
+ * @param {(typeof PACED)[number]} stream
+ */
+async function paced(site, stream) {
+  const reply = await fileReply(join(site.mediaDir, stream.file), undefined, {});
+  return {
+    ...reply,
+    headers: { ...CORS, 'Content-Type': stream.type, 'Cache-Control': 'no-cache' },
+    paceSeconds: PACED_CLIP_SECONDS,
+  };
+}
+
 const HTML = { 'Content-Type': 'text/html; charset=utf-8' };
 const BUILD_FIRST = `<!doctype html>
 <html lang="en"><head><meta charset="utf-8"><title>Lumivo demo</title></head>
@@ -140,6 +163,9 @@ export async function route(site, asked) {
   if (path.startsWith('/streams/live/')) return live(site, asked);
   if (path.startsWith('/streams/ts/')) return media('/streams/ts/', 'ts');
   if (path.startsWith('/streams/vod/')) return media('/streams/vod/', 'vod');
+  if (path.startsWith('/streams/shapes/')) return media('/streams/shapes/', 'shapes');
+  const pacedStream = PACED.find((stream) => path.startsWith(stream.prefix));
+  if (pacedStream) return paced(site, pacedStream);
   if (path.startsWith('/upload/channel/')) return media('/upload/channel/', 'channel');
   if (path.startsWith('/upload/slider/')) return media('/upload/slider/', 'slider');
   if (isContentPath(path)) return NOT_FOUND;

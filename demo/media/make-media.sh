@@ -58,6 +58,40 @@ pattern 320 180 'LUMIVO MP4' "$CLIP_SECONDS"
 ff "${PATTERN_INPUTS[@]}" -vf "$PATTERN_FILTER" "${H264[@]}" -b:v 110k -maxrate 110k -bufsize 110k \
   "${AAC[@]}" -movflags +faststart vod/pattern.mp4
 
+# Stream shapes as operators serve them, each a short clip: live MPEG-TS and FLV (paced by the
+# server), an HLS master whose audio is a separate rendition (CMAF, fMP4 segments), an fMP4 playlist
+# and an AES-128 encrypted playlist.
+SHAPE_SECONDS=6
+rm -rf flv shapes && mkdir -p flv shapes/alt-audio shapes/fmp4 shapes/aes
+pattern 320 180 'LUMIVO FLV' "$CLIP_SECONDS"
+ff "${PATTERN_INPUTS[@]}" -vf "$PATTERN_FILTER" "${H264[@]}" -b:v 110k -maxrate 110k -bufsize 110k \
+  "${AAC[@]}" -f flv flv/live.flv
+pattern 320 180 'LUMIVO ALT AUDIO' "$SHAPE_SECONDS"
+ff "${PATTERN_INPUTS[@]}" -vf "$PATTERN_FILTER" "${H264[@]}" -b:v 110k -maxrate 110k -bufsize 110k \
+  "${AAC[@]}" -map 0:v -map 1:a -f hls -hls_time "$SEGMENT_SECONDS" -hls_playlist_type vod \
+  -hls_segment_type fmp4 -var_stream_map "v:0,agroup:aud,name:video a:0,agroup:aud,name:audio,default:yes" \
+  -master_pl_name master.m3u8 -hls_fmp4_init_filename '%v-init.mp4' \
+  -hls_segment_filename 'shapes/alt-audio/%v-%d.m4s' 'shapes/alt-audio/%v.m3u8'
+pattern 320 180 'LUMIVO FMP4' "$SHAPE_SECONDS"
+ff "${PATTERN_INPUTS[@]}" -vf "$PATTERN_FILTER" "${H264[@]}" -b:v 110k -maxrate 110k -bufsize 110k \
+  "${AAC[@]}" -f hls -hls_time "$SEGMENT_SECONDS" -hls_playlist_type vod -hls_segment_type fmp4 \
+  -hls_fmp4_init_filename init.mp4 -hls_segment_filename 'shapes/fmp4/seg-%d.m4s' shapes/fmp4/index.m3u8
+# A fixed key, not a secret: the demo only shows that encrypted segments are fetched and decrypted.
+printf '0123456789abcdef' > shapes/aes/clip.key
+printf 'clip.key\nshapes/aes/clip.key\n' > shapes/aes/key-info.txt
+pattern 320 180 'LUMIVO AES-128' "$SHAPE_SECONDS"
+ff "${PATTERN_INPUTS[@]}" -vf "$PATTERN_FILTER" "${H264[@]}" -b:v 110k -maxrate 110k -bufsize 110k \
+  "${AAC[@]}" -f hls -hls_time "$SEGMENT_SECONDS" -hls_playlist_type vod -hls_key_info_file shapes/aes/key-info.txt \
+  -hls_segment_filename 'shapes/aes/seg-%d.ts' shapes/aes/index.m3u8
+rm shapes/aes/key-info.txt
+# HEVC in MPEG-TS, which TV boxes often decode; a browser without an HEVC decoder must say so.
+mkdir -p shapes/hevc
+pattern 320 180 'LUMIVO HEVC' 4
+ff "${PATTERN_INPUTS[@]}" -vf "$PATTERN_FILTER" -c:v libx265 -preset medium -x265-params log-level=error \
+  -pix_fmt yuv420p -r "$FPS" -g $((FPS * SEGMENT_SECONDS)) -b:v 80k -tag:v hvc1 "${AAC[@]}" \
+  -f hls -hls_time "$SEGMENT_SECONDS" -hls_playlist_type vod \
+  -hls_segment_filename 'shapes/hevc/seg-%d.ts' shapes/hevc/index.m3u8
+
 # Channel logos: a coloured square with the channel's initials. Keep in step with make-catalogue.mjs.
 logo() { # file colour initials
   ff -f lavfi -i "color=c=$2:size=200x200" -frames:v 1 \

@@ -20,6 +20,11 @@ export interface StreamPlayerSettings {
   readonly fullScreenAspectRatio: 'display' | 'video';
   readonly orientationsAfterFullScreen: readonly DeviceOrientation[];
   readonly handleLifecycle: boolean;
+  /**
+   * The screen has its own loading time-out (the TV's 15 s), so a source that is slow to start is
+   * the screen's to report: before the first frame the player reports only real failures.
+   */
+  readonly startTimedOutByScreen: boolean;
   readonly autoDispose: boolean;
   readonly rotation: number;
 }
@@ -84,6 +89,7 @@ export const PLAYER_PROFILES: Readonly<Record<PlayerProfileName, PlayerProfile>>
       fit: 'contain',
       fullScreenOrientations: OrientationSets.landscapePair,
       fullScreenAspectRatio: 'display',
+      startTimedOutByScreen: true,
     },
     controls: {
       ...COMMON_CONTROLS,
@@ -100,6 +106,7 @@ export const PLAYER_PROFILES: Readonly<Record<PlayerProfileName, PlayerProfile>>
       fit: 'cover',
       fullScreenOrientations: 'fromVideo',
       fullScreenAspectRatio: 'video',
+      startTimedOutByScreen: false,
     },
     controls: {
       ...COMMON_CONTROLS,

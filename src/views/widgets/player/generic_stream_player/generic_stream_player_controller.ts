@@ -8,8 +8,14 @@ import {
   type PlayerProfileName,
 } from '../player_profile';
 import { webRequestPolicy } from '../web_request_headers';
-import { enginesFor, type LoadableEngineKind, unsupportedLinkMessage } from './engines/engine_choice';
+import {
+  enginesFor,
+  type LoadableEngineKind,
+  linkNamesItsKind,
+  unsupportedLinkMessage,
+} from './engines/engine_choice';
 import { loadEngine } from './engines/load_engine';
+import type { OpenedStream } from './engines/opened_stream';
 import type { EngineFactory, PlaybackEngine } from './engines/playback_engine';
 import type { StreamDataSource } from './stream_data_source';
 import type {
@@ -73,6 +79,10 @@ export class GenericStreamPlayerController {
   private lastProgressAt = Date.now();
   private lastMediaTime = -1;
   private closeGate: (() => void) | null = null;
+  /** Ends the current engine's try: hands over to the next engine while one is left, else fails. */
+  private engineFailed: ((message: string) => void) | null = null;
+  private enginesLeft = 0;
+  private stopLook: (() => void) | null = null;
   private readonly watchdog: ReturnType<typeof setInterval>;
   private readonly detachElement: () => void;
   private readonly unsubscribeLifecycle: () => void;
@@ -222,24 +232,73 @@ export class GenericStreamPlayerController {
       queueMicrotask(() => this.fail(session, unsupportedLinkMessage(this.dataSource.url)));
       return;
     }
-    this.startEngine(session, kinds);
+    if (linkNamesItsKind(this.dataSource)) this.startEngine(session, kinds);
+    else this.lookThenStart(session, kinds);
+  }
+
+  /**
+   * Opens a link that does not name its kind and starts the engine its response asks for, handing
+   * that response on. When the response cannot tell (or may not be read), `fallback` is tried in turn.
+   */
+  private lookThenStart(session: number, fallback: readonly LoadableEngineKind[]): void {
+    const abort = new AbortController();
+    this.stopLook = () => abort.abort();
+    const requests = webRequestPolicy(this.dataSource.headers);
+    // Its own small chunk, like the engines: most channels name their kind and never need it.
+    import('./engines/opened_stream')
+      .then(({ openStream }) => openStream(this.dataSource.url, requests, abort.signal))
+      .then(
+        (look) => {
+          if (session !== this.session) {
+            if (look.outcome === 'known') look.opened.release();
+            return;
+          }
+          this.stopLook = null;
+          if (look.outcome === 'failed') this.fail(session, look.message);
+          else if (look.outcome === 'known') this.startEngine(session, [look.kind], look.opened);
+          else this.startEngine(session, fallback);
+        },
+        (error: unknown) => {
+          if (!abort.signal.aborted)
+            this.fail(session, `The player could not load its engine: ${textOf(error)}`);
+        },
+      );
   }
 
   /** Starts the first of `kinds`; a failure before the source opened moves on to the next one. */
-  private startEngine(session: number, [kind, ...rest]: readonly LoadableEngineKind[]): void {
+  private startEngine(
+    session: number,
+    [kind, ...rest]: readonly LoadableEngineKind[],
+    opened?: OpenedStream,
+  ): void {
     const fail = (message: string) => {
+      // A late report of an engine already handed over from, or of a stopped session.
+      if (this.engineFailed !== fail) return;
       if (session !== this.session || rest.length === 0 || this.initializedSent) {
         this.fail(session, message);
         return;
       }
       this.engine?.destroy();
       this.engine = null;
+      // The next engine gets a watchdog period of its own.
+      this.lastProgressAt = Date.now();
       this.startEngine(session, rest);
     };
+    this.engineFailed = fail;
+    this.enginesLeft = rest.length;
     const start = (createEngine: EngineFactory) => {
-      if (session !== this.session) return;
-      const requests = webRequestPolicy(this.dataSource.headers);
-      this.engine = createEngine({ video: this.videoElement, dataSource: this.dataSource, requests, fail });
+      if (session !== this.session) {
+        opened?.release();
+        return;
+      }
+      this.engine = createEngine({
+        video: this.videoElement,
+        dataSource: opened ? { ...this.dataSource, url: opened.url } : this.dataSource,
+        requests: webRequestPolicy(this.dataSource.headers),
+        opened,
+        patientStart: this.profile.player.startTimedOutByScreen,
+        fail,
+      });
       this.openStartGate();
     };
     const engine = loadEngine(kind);
@@ -252,6 +311,10 @@ export class GenericStreamPlayerController {
 
   private stopSession(): void {
     this.session++;
+    this.stopLook?.();
+    this.stopLook = null;
+    this.engineFailed = null;
+    this.enginesLeft = 0;
     this.closeStartGate();
     this.engine?.destroy();
     this.engine = null;
@@ -346,7 +409,15 @@ export class GenericStreamPlayerController {
     const waitingForMedia = this.current.phase === 'loading' || this.current.isBuffering;
     if (!this.wantsPlay || !waitingForMedia || this.current.phase === 'error') return;
     if (Date.now() - this.lastProgressAt < STALL_TIMEOUT_MS) return;
-    this.fail(this.session, `Stream stalled: no media for ${STALL_TIMEOUT_MS / 1000} s`);
+    const message = `Stream stalled: no media for ${STALL_TIMEOUT_MS / 1000} s`;
+    // An engine still being tried hands over, as on its own failure; the screen hears only when none
+    // is left, and before the first frame not at all where the screen times the start out itself.
+    const handsOver = this.enginesLeft > 0 && !this.initializedSent;
+    const screensToReport =
+      this.profile.player.startTimedOutByScreen && !this.initializedSent && !this.started;
+    if (!handsOver && screensToReport) return;
+    if (this.engineFailed) this.engineFailed(message);
+    else this.fail(this.session, message);
   }
 
   private onLifecycle(state: AppLifecycleState): void {

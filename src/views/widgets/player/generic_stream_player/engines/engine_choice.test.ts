@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { formatHintFor } from '../stream_data_source';
-import { engineKindFor, enginesFor, unsupportedLinkMessage } from './engine_choice';
+import { engineKindFor, enginesFor, linkNamesItsKind, unsupportedLinkMessage } from './engine_choice';
 
 describe('engineKindFor', () => {
   it.each([
@@ -29,6 +29,23 @@ describe('engineKindFor', () => {
     ['rtmp://h/live', []],
   ])('tries %j with %j', (url, kinds) => {
     expect(enginesFor({ url, formatHint: formatHintFor(url) })).toEqual(kinds);
+  });
+
+  it.each([
+    ['http://h/live/master.m3u8', true],
+    ['http://h/get.php?type=m3u8&id=5.m3u8', true],
+    ['http://h/live/channel.ts', true],
+    ['http://h/live/CHANNEL.FLV', true],
+    ['http://h/movie.mp4?token=1', true],
+    ['http://h/radio.mp3', true],
+    ['rtmp://h/live', true],
+    ['http://h/iptv/user/pass/1234', false],
+    ['http://h/play.php?id=5', false],
+    ['http://h:8000/', false],
+    ['http://h/live/stream.m3u', false],
+    ['http://h/v1.2/channel', false],
+  ])('%j names its kind: %s', (url, named) => {
+    expect(linkNamesItsKind({ url, formatHint: formatHintFor(url) })).toBe(named);
   });
 
   it.each([

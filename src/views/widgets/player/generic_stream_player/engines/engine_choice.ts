@@ -39,6 +39,19 @@ export function enginesFor(source: Pick<StreamDataSource, 'url' | 'formatHint'>)
   return kind === 'media' && !last.includes('.') ? ['media', 'mpegts'] : [kind];
 }
 
+// File types whose engine the link's spelling settles: the transport stream and FLV types, and what
+// the media element plays. Any other ending (".php", ".do", none at all) says nothing.
+const PLAIN_TYPES = /\.(ts|mts|m2ts|flv|mp4|m4v|m4a|mov|webm|mkv|ogg|ogv|oga|opus|mp3|aac|wav|flac)$/;
+
+/**
+ * Whether the link itself says which engine opens it. One that does not is looked at first: the
+ * response's content type or first bytes choose the engine.
+ */
+export function linkNamesItsKind(source: Pick<StreamDataSource, 'url' | 'formatHint'>): boolean {
+  const path = pathOf(source.url);
+  return path === null || source.formatHint === 'hls' || PLAIN_TYPES.test(path);
+}
+
 /** The exception text for a link no browser engine can open. */
 export function unsupportedLinkMessage(url: string): string {
   if (url.trim() === '') return 'No stream link';

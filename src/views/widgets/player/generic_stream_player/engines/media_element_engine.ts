@@ -12,7 +12,9 @@ const MEDIA_ERRORS: Readonly<Record<number, string>> = {
  * the map can be added and the element's own buffering applies (only the start gate is ours).
  * No `crossOrigin`: the picture is never read back, so a server without CORS headers still plays.
  */
-export function createMediaElementEngine({ video, dataSource, fail }: EngineContext): PlaybackEngine {
+export function createMediaElementEngine({ video, dataSource, opened, fail }: EngineContext): PlaybackEngine {
+  // The element cannot be handed a response a script opened; it makes its own request.
+  opened?.release();
   const onError = () => {
     const code = video.error?.code ?? 0;
     fail(`Media ${MEDIA_ERRORS[code] ?? 'error'}${video.error?.message ? `: ${video.error.message}` : ''}`);

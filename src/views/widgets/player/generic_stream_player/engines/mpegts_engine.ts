@@ -1,12 +1,14 @@
 import mpegts from 'mpegts.js';
 import { mpegtsBufferSettings } from '../../buffering';
+import { openedStreamLoader } from './opened_stream_loader';
 import type { EngineContext, PlaybackEngine } from './playback_engine';
 
 export function createMpegtsEngine(
-  { video, dataSource, requests, fail }: EngineContext,
+  { video, dataSource, requests, opened, fail }: EngineContext,
   type: 'mpegts' | 'flv',
 ): PlaybackEngine {
   if (!mpegts.isSupported()) {
+    opened?.release();
     fail('MPEG-TS and FLV need Media Source Extensions, which this browser lacks');
     return { destroy: () => undefined };
   }
@@ -17,6 +19,7 @@ export function createMpegtsEngine(
       ...mpegtsBufferSettings(dataSource.buffering),
       isLive: dataSource.liveStream,
       headers: requests.headers,
+      ...(opened ? { customLoader: openedStreamLoader(opened, requests) } : {}),
     },
   );
   player.on(mpegts.Events.ERROR, (kind: string, details: string, info: { msg?: string; code?: number }) => {

@@ -1,11 +1,22 @@
 import type { WebRequestPolicy } from '../../web_request_headers';
 import type { StreamDataSource } from '../stream_data_source';
+import type { OpenedStream } from './opened_stream';
 
 /** What an engine is given to attach one source to the player's media element. */
 export interface EngineContext {
   readonly video: HTMLVideoElement;
   readonly dataSource: StreamDataSource;
   readonly requests: WebRequestPolicy;
+  /**
+   * The response already opened to tell the stream's kind, when it was; the engine takes it over
+   * or releases it.
+   */
+  readonly opened?: OpenedStream;
+  /**
+   * The screen reports a start that takes too long with its own time-out: until then a request
+   * that times out is tried again, as a player would, instead of ending the session.
+   */
+  readonly patientStart: boolean;
   /** A failure the engine will not recover from; the text becomes the exception event's parameter. */
   readonly fail: (message: string) => void;
 }
