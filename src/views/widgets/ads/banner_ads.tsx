@@ -45,7 +45,8 @@ function BannerView({ banner, height }: { banner: BannerAd; height: number }) {
 /**
  * A self-loading banner slot: one banner per slot, requested when the slot is placed on screen and
  * released when it leaves. It takes no space until the banner arrives, unless it shows a placeholder,
- * and collapses for good if the banner fails.
+ * and collapses for good if the banner fails. Where the platform draws banners over the page, the
+ * slot keeps the banner's room from the start instead.
  */
 export function BannerAdWidget({ adSize, showPlaceholder, backgroundColor }: BannerAdWidgetProps) {
   const [state, setState] = useState<SlotState>(LOADING);
@@ -55,12 +56,15 @@ export function BannerAdWidget({ adSize, showPlaceholder, backgroundColor }: Ban
   // then asks for none and takes no space. Decided before the first paint, so no gap shows.
   const [overSlot] = useState(() => adsSdk().bannerViews === 'overSlot');
   const [unplaceable, setUnplaceable] = useState(false);
+  // Layout effects run before the passive ones, so the load below already knows.
+  const inScroller = useRef(false);
   useLayoutEffect(() => {
-    if (overSlot && slot.current && insideScroller(slot.current)) setUnplaceable(true);
+    inScroller.current = overSlot && slot.current !== null && insideScroller(slot.current);
+    if (inScroller.current) setUnplaceable(true);
   }, [overSlot]);
 
   useEffect(() => {
-    if (overSlot && slot.current && insideScroller(slot.current)) return;
+    if (inScroller.current) return;
     let onScreen = true;
     const listener: BannerAdListener = {
       onAdLoaded: () => {
