@@ -1,5 +1,8 @@
 #!/usr/bin/env node
-/** The whole test suite, as CI runs it: install, type-check, lint, unit tests, build, end-to-end tests. */
+/**
+ * The whole test suite, as CI runs it: install, type-check, lint, unit tests, build, the Android
+ * project's sync (offline, about two seconds), end-to-end tests.
+ */
 import { ensureChromium, ensurePackages, run } from './setup.mjs';
 
 ensurePackages();
@@ -9,4 +12,5 @@ run('npx tsc -p tsconfig.json --noEmit');
 run('npx biome check .');
 run('npx vitest run', { env });
 run('npx vite build --logLevel warn');
+run('npx cap sync android');
 run('npx playwright test', { env });

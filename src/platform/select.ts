@@ -1,6 +1,8 @@
 import { Capacitor } from '@capacitor/core';
 import { installAdsSdk } from './ads';
 import { selectAdsSdk } from './ads/select';
+import { installNetwork } from './network';
+import { selectNetwork } from './network/select';
 import { installPlatform } from './platform';
 import type { AdapterChoice, Platform } from './ports';
 import { installPushServices } from './push';
@@ -16,6 +18,7 @@ export async function selectPlatform(choice: AdapterChoice): Promise<Platform> {
     ? await nativeAdapters()
     : (await import('./web/index')).webPlatform(choice);
   installPlatform(adapters);
+  installNetwork(await selectNetwork());
   installAdsSdk(await selectAdsSdk(choice.ads));
   installPushServices(await selectPushServices(choice.push));
   installWebView(new IframeWebView());

@@ -1,6 +1,7 @@
+import { network } from '../../platform/network';
+import type { HttpAnswer, NetworkPort } from '../../platform/network/port';
 import { debugPrint, developerLog, textOf } from '../log/log';
 import { ApiException } from './api_exception';
-import { type BodyReadLimits, readBody } from './body_reader';
 import { decodeBody, decodeErrorBody } from './decode_body';
 
 /** The client-wide time-outs and redirect limit. */
@@ -13,6 +14,8 @@ export const API_MAX_REDIRECTS = 3;
 export interface ApiClientOptions {
   receiveTimeoutMs?: number;
   maxRedirects?: number;
+  /** The network to use instead of the one installed at start-up. */
+  network?: NetworkPort;
 }
 
 export interface BaseOptions {
@@ -45,34 +48,17 @@ export class BadStatusError extends Error {
   }
 }
 
-export class TooManyRedirectsError extends Error {
-  constructor(limit: number) {
-    super(`More than ${limit} redirects`);
-    this.name = 'TooManyRedirectsError';
-  }
-}
-
 /** fetch reports every transport failure as "fetch failed"; the reason is in its cause. */
 function describeFailure(error: unknown): string {
   const cause = error instanceof Error ? error.cause : undefined;
   return cause === undefined ? textOf(error) : `${textOf(error)} (${textOf(cause)})`;
 }
 
-const REDIRECT_STATUSES = new Set([301, 302, 303, 307, 308]);
-
 /**
  * The application's only client of the content server: one process-wide instance with fixed
- * time-outs and default headers, turning every failure into an `ApiException`.
- *
- * Time-outs over fetch: fetch exposes neither the moment the connection is made nor the moment the
- * request is sent, so one deadline of the receive time-out bounds the whole wait for the response
- * head (a GET sends no body, so sending ends as soon as the connection is up), and the runtime's own
- * connect time-out applies beneath it (Node's is 10 s). The same deadline is restarted by every piece
- * of the body, so a body that keeps arriving has no total limit.
- *
- * Redirects are followed by hand, so the limit holds, where the runtime shows them to the caller
- * (Node). Browsers answer a manual redirect with an opaque response: the client then repeats the
- * request and lets the browser follow redirects itself, under the browser's own limit.
+ * time-outs and default headers, turning every failure into an `ApiException`. The network port
+ * carries each request (fetch in a browser, native HTTP in the Android shell); statuses, bodies and
+ * log lines are judged here, the same whichever carries it.
  */
 export class ApiClient {
   private static _instance: ApiClient | undefined;
@@ -84,7 +70,7 @@ export class ApiClient {
 
   readonly baseOptions: BaseOptions;
   private readonly requestOptions: RequestOptions = {};
-  private readonly http: typeof fetch;
+  private readonly network: NetworkPort | undefined;
 
   constructor(options: ApiClientOptions = {}) {
     this.baseOptions = {
@@ -97,7 +83,7 @@ export class ApiClient {
       persistentConnection: true,
       headers: {},
     };
-    this.http = globalThis.fetch.bind(globalThis);
+    this.network = options.network;
     this.setDefaultHeaders();
   }
 
@@ -136,32 +122,24 @@ export class ApiClient {
   }
 
   private async send(url: URL, options: RequestOptions): Promise<ApiResponse> {
-    const headers = { ...this.baseOptions.headers, ...options.headers };
-    const limits: BodyReadLimits = {
+    // Asked for on every request, so an instance made before start-up still uses the platform's.
+    const answer = await (this.network ?? network()).get({
+      url,
+      headers: { ...this.baseOptions.headers, ...options.headers },
+      connectTimeoutMs: this.baseOptions.connectTimeoutMs,
       receiveTimeoutMs: options.receiveTimeoutMs ?? this.baseOptions.receiveTimeoutMs,
-    };
-    let target = url;
-    for (let redirects = 0; ; redirects++) {
-      const { response, body } = await readBody(this.http, target, { headers, redirect: 'manual' }, limits);
-      if (response.type === 'opaqueredirect') {
-        return this.answer(await readBody(this.http, target, { headers, redirect: 'follow' }, limits));
-      }
-      const location = response.headers.get('location');
-      if (!REDIRECT_STATUSES.has(response.status) || location === null)
-        return this.answer({ response, body });
-      if (redirects >= this.baseOptions.maxRedirects)
-        throw new TooManyRedirectsError(this.baseOptions.maxRedirects);
-      target = new URL(location, target);
-    }
+      maxRedirects: this.baseOptions.maxRedirects,
+    });
+    return this.answer(answer);
   }
 
-  private answer({ response, body }: { response: Response; body: Uint8Array }): ApiResponse {
-    const accepted = response.status >= 200 && response.status <= 299;
+  private answer({ status, headers, body }: HttpAnswer): ApiResponse {
+    const accepted = status >= 200 && status <= 299;
     const decode = accepted ? decodeBody : decodeErrorBody;
     const answer: ApiResponse = {
-      statusCode: response.status,
-      data: decode(body, response.headers.get('content-type')),
-      headers: response.headers,
+      statusCode: status,
+      data: decode(body, headers.get('content-type')),
+      headers,
     };
     if (!accepted) throw new BadStatusError(answer);
     return answer;

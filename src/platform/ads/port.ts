@@ -86,13 +86,25 @@ export interface BannerAd {
   dispose(): Promise<void>;
 }
 
+/**
+ * Where banners are drawn. `inPage`: the SDK draws a loaded banner inside the element it is given.
+ * `overSlot`: the platform draws one banner over the page, at the place of the slot that owns it;
+ * the slot is attached before the load, so the banner can be placed, and keeps the banner's room
+ * free. A slot inside a scrolling list cannot carry such a banner, since the banner cannot scroll.
+ */
+export type BannerViews = 'inPage' | 'overSlot';
+
 export interface AdsSdk {
+  readonly bannerViews: BannerViews;
   /** Starts the SDK; resolves to the adapters' status, which nobody reads. May reject. */
   initialize(): Promise<unknown>;
   /** Starts one interstitial load; exactly one of the two callbacks follows. */
   loadInterstitial(load: InterstitialLoad): void;
   /** A new banner, not yet loaded. */
   createBanner(options: BannerAdOptions): BannerAd;
-  /** Shows a loaded banner inside `host`; the returned function takes it out again. */
+  /**
+   * `inPage`: shows a loaded banner inside `host`. `overSlot`: makes `host` the banner's place, from
+   * before its load. The returned function takes the banner out again.
+   */
   attachBannerView(ad: BannerAd, host: HTMLElement): () => void;
 }

@@ -1,11 +1,11 @@
 import { App } from '@capacitor/app';
 import { Haptics, ImpactStyle } from '@capacitor/haptics';
-import { LocalNotifications } from '@capacitor/local-notifications';
 import { ScreenOrientation } from '@capacitor/screen-orientation';
 import { StatusBar } from '@capacitor/status-bar';
 import { KeepAwake } from '@capacitor-community/keep-awake';
-import type { AppLifecycleState, LifecyclePort, PermissionOutcome, Platform } from '../ports';
+import type { AppLifecycleState, LifecyclePort, Platform } from '../ports';
 import { lockTypeFor } from '../web/orientation';
+import { NativeNotificationPermission } from './notification_permission';
 import { NativeTvDetection } from './tv_detection';
 
 /** The Android shell's adapters over the Capacitor plugins. */
@@ -36,7 +36,9 @@ class NativeLifecycle implements LifecyclePort {
 
 export function nativePlatform(): Platform {
   return {
-    // The shell's native Firebase SDK starts itself from the project's google-services.json.
+    // The native Firebase SDK starts itself when the process starts, from string resources that the
+    // build makes out of google-services.json or, without it, out of the same Firebase settings
+    // (android/app/build.gradle); neither plugin takes options from the page.
     firebase: { initializeApp: async () => undefined },
     tvDetection: new NativeTvDetection(),
     orientation: {
@@ -67,14 +69,7 @@ export function nativePlatform(): Platform {
       },
       lightImpact: () => Haptics.impact({ style: ImpactStyle.Light }),
     },
-    notificationPermission: {
-      request: async (): Promise<PermissionOutcome | null> => {
-        const { display } = await LocalNotifications.requestPermissions();
-        if (display === 'granted') return 'granted';
-        if (display === 'denied') return 'permanentlyDenied';
-        return 'denied';
-      },
-    },
+    notificationPermission: new NativeNotificationPermission(),
     lifecycle: new NativeLifecycle(),
   };
 }

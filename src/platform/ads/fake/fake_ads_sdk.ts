@@ -4,6 +4,7 @@ import {
   type BannerAd,
   type BannerAdListener,
   type BannerAdOptions,
+  type BannerViews,
   type FullScreenContentCallback,
   type InterstitialAd,
   type InterstitialAdLoadCallback,
@@ -28,6 +29,8 @@ export interface FakeAdsScript {
   initError?: Error;
   /** Makes every show request raise this error. */
   showError?: Error;
+  /** Draws banners as the Android shell does, over the page at the slot's place. */
+  bannerViews?: BannerViews;
 }
 
 export class FakeInterstitialAd implements InterstitialAd {
@@ -131,6 +134,10 @@ export class FakeAdsSdk implements AdsSdk {
 
   constructor(public script: FakeAdsScript = {}) {}
 
+  get bannerViews(): BannerViews {
+    return this.script.bannerViews ?? 'inPage';
+  }
+
   async initialize(): Promise<unknown> {
     this.calls.push({ kind: 'initialize' });
     if (this.script.initError) throw this.script.initError;
@@ -150,12 +157,19 @@ export class FakeAdsSdk implements AdsSdk {
   }
 
   attachBannerView(ad: BannerAd, host: HTMLElement): () => void {
+    this.calls.push({ kind: 'attachBanner', ad: ad as FakeBannerAd });
+    if (this.bannerViews === 'overSlot') {
+      this.hosts.set(ad as FakeBannerAd, host);
+      return () => this.hosts.delete(ad as FakeBannerAd);
+    }
     const view = host.ownerDocument.createElement('div');
     view.dataset.testid = 'fake-banner-view';
     host.append(view);
-    this.calls.push({ kind: 'attachBanner', ad: ad as FakeBannerAd });
     return () => view.remove();
   }
+
+  /** Where each attached banner goes, when banners are drawn over the page. */
+  readonly hosts = new Map<FakeBannerAd, HTMLElement>();
 
   /** The most recently started interstitial load. */
   get lastLoad(): PendingInterstitialLoad {

@@ -1,3 +1,4 @@
+// @vitest-environment happy-dom
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { type AdsSdk, bannerAdSize, defaultAdRequest, type InterstitialAd } from '../port';
 
@@ -31,7 +32,10 @@ vi.mock('@capacitor-community/admob', async (importOriginal) => {
       showBanner: call('showBanner'),
       hideBanner: call('hideBanner'),
       resumeBanner: call('resumeBanner'),
-      removeBanner: call('removeBanner'),
+      removeBanner: async () => {
+        plugin.calls.push('removeBanner');
+        queueMicrotask(() => plugin.emit('bannerAdSizeChanged', { width: 0, height: 0 }));
+      },
       addListener: async (event: string, listener: (info?: unknown) => void) => {
         const set = plugin.listeners.get(event) ?? new Set();
         set.add(listener);
@@ -95,8 +99,9 @@ describe('AdMobAdsSdk interstitials', () => {
 });
 
 describe('AdMobAdsSdk banners', () => {
-  it('loads the standard banner hidden, shows it while a view is attached, and removes it once', async () => {
+  it('shows the standard banner at its slot from the load, reports its events, and removes it once', async () => {
     const sdk: AdsSdk = new AdMobAdsSdk();
+    expect(sdk.bannerViews).toBe('overSlot');
     const events: string[] = [];
     const banner = sdk.createBanner({
       adUnitId: 'ca-app-pub-3940256099942544/6300978111',
@@ -110,19 +115,48 @@ describe('AdMobAdsSdk banners', () => {
         onAdClicked: () => events.push('clicked'),
       },
     });
+    const slot = document.createElement('div');
+    slot.getBoundingClientRect = () => ({ top: 80, bottom: 130 }) as DOMRect;
+    document.body.append(slot);
+    const detach = sdk.attachBannerView(banner, slot);
     await banner.load();
+    await vi.waitFor(() => expect(plugin.calls).toHaveLength(1));
     expect(plugin.calls).toEqual([
-      'showBanner {"adId":"ca-app-pub-3940256099942544/6300978111","adSize":"BANNER","position":"TOP_CENTER"}',
+      'showBanner {"adId":"ca-app-pub-3940256099942544/6300978111","adSize":"BANNER","position":"TOP_CENTER","margin":80}',
     ]);
     plugin.emit('bannerAdLoaded');
     plugin.emit('bannerAdOpened');
     plugin.emit('bannerAdClosed');
-    expect(events).toEqual(['loaded', 'clicked', 'opened', 'closed']);
-    const detach = sdk.attachBannerView(banner, {} as HTMLElement);
+    plugin.emit('bannerAdFailedToLoad', { code: 3, message: 'No fill.' });
+    expect(events).toEqual(['loaded', 'clicked', 'opened', 'closed', 'failed No fill.']);
     detach();
     await banner.dispose();
     await banner.dispose();
-    expect(plugin.calls.slice(1)).toEqual(['hideBanner', 'resumeBanner', 'hideBanner', 'removeBanner']);
-    expect(listening('bannerAdLoaded')).toBe(0);
+    await vi.waitFor(() => expect(listening('bannerAdLoaded')).toBe(0));
+    expect(plugin.calls.slice(1)).toEqual([]);
+  });
+
+  it('removes a banner the plugin is showing when its slot goes', async () => {
+    const sdk = new AdMobAdsSdk();
+    const banner = sdk.createBanner({
+      adUnitId: 'ca-app-pub-3940256099942544/6300978111',
+      size: bannerAdSize,
+      request: defaultAdRequest,
+      listener: {
+        onAdLoaded() {},
+        onAdFailedToLoad() {},
+        onAdOpened() {},
+        onAdClosed() {},
+        onAdClicked() {},
+      },
+    });
+    const slot = document.createElement('div');
+    document.body.append(slot);
+    sdk.attachBannerView(banner, slot);
+    await banner.load();
+    await vi.waitFor(() => expect(plugin.calls).toHaveLength(1));
+    await banner.dispose();
+    await vi.waitFor(() => expect(plugin.calls.at(-1)).toBe('removeBanner'));
+    expect(plugin.calls.filter((call) => call === 'removeBanner')).toHaveLength(1);
   });
 });

@@ -1,12 +1,5 @@
 import type { PluginListenerHandle } from '@capacitor/core';
-import {
-  AdMob,
-  type AdMobError,
-  BannerAdPluginEvents,
-  BannerAdPosition,
-  BannerAdSize,
-  InterstitialAdPluginEvents,
-} from '@capacitor-community/admob';
+import { AdMob, type AdMobError, InterstitialAdPluginEvents } from '@capacitor-community/admob';
 import {
   AdError,
   type AdSize,
@@ -18,6 +11,7 @@ import {
   type InterstitialAd,
   type InterstitialLoad,
 } from '../port';
+import { BannerStage, type StagedBanner } from './banner_stage';
 
 function adErrorOf(error: unknown): AdError {
   const { code, message } = (error ?? {}) as Partial<AdMobError>;
@@ -70,64 +64,59 @@ class AdMobInterstitial implements InterstitialAd {
   }
 }
 
-/**
- * The plugin draws one banner as a native overlay anchored to the top of the screen, not inside
- * the page; it is prepared hidden and shown while a slot's view is attached.
- */
-class AdMobBanner implements BannerAd {
+/** One slot's banner; the stage decides when the plugin's single banner is shown for it. */
+class AdMobBanner implements BannerAd, StagedBanner {
   readonly adUnitId: string;
   readonly size: AdSize;
   private readonly listener: BannerAdListener;
-  private listeners: Promise<PluginListenerHandle>[] = [];
   private disposed = false;
 
-  constructor(options: BannerAdOptions) {
+  constructor(
+    options: BannerAdOptions,
+    private readonly stage: BannerStage,
+  ) {
     this.adUnitId = options.adUnitId;
     this.size = options.size;
     this.listener = options.listener;
   }
 
   async load(): Promise<void> {
-    const events = this.listener;
-    this.listeners = [
-      AdMob.addListener(BannerAdPluginEvents.Loaded, () => {
-        void AdMob.hideBanner();
-        events.onAdLoaded(this);
-      }),
-      AdMob.addListener(BannerAdPluginEvents.FailedToLoad, (error) =>
-        events.onAdFailedToLoad(this, adErrorOf(error)),
-      ),
-      AdMob.addListener(BannerAdPluginEvents.Opened, () => {
-        events.onAdClicked(this);
-        events.onAdOpened(this);
-      }),
-      AdMob.addListener(BannerAdPluginEvents.Closed, () => events.onAdClosed(this)),
-    ];
-    await Promise.all(this.listeners);
-    await AdMob.showBanner({
-      adId: this.adUnitId,
-      adSize: BannerAdSize.BANNER,
-      position: BannerAdPosition.TOP_CENTER,
-    });
+    if (!this.disposed) this.stage.want(this);
   }
 
-  attach(): () => void {
-    void AdMob.resumeBanner();
-    return () => void AdMob.hideBanner();
+  attach(host: HTMLElement): () => void {
+    return this.stage.attach(this, host);
   }
 
   async dispose(): Promise<void> {
     if (this.disposed) return;
     this.disposed = true;
-    const handles = this.listeners;
-    this.listeners = [];
-    await removeAll(handles);
-    await AdMob.removeBanner();
+    this.stage.release(this);
+  }
+
+  loaded(): void {
+    this.listener.onAdLoaded(this);
+  }
+
+  failed(error: AdError): void {
+    this.listener.onAdFailedToLoad(this, error);
+  }
+
+  opened(): void {
+    this.listener.onAdClicked(this);
+    this.listener.onAdOpened(this);
+  }
+
+  closed(): void {
+    this.listener.onAdClosed(this);
   }
 }
 
 /** Google Mobile Ads through `@capacitor-community/admob`, for the Android shell. */
 export class AdMobAdsSdk implements AdsSdk {
+  readonly bannerViews = 'overSlot';
+  private readonly stage = new BannerStage(AdMob, adErrorOf);
+
   async initialize(): Promise<unknown> {
     return AdMob.initialize();
   }
@@ -140,10 +129,10 @@ export class AdMobAdsSdk implements AdsSdk {
   }
 
   createBanner(options: BannerAdOptions): BannerAd {
-    return new AdMobBanner(options);
+    return new AdMobBanner(options, this.stage);
   }
 
-  attachBannerView(ad: BannerAd): () => void {
-    return (ad as AdMobBanner).attach();
+  attachBannerView(ad: BannerAd, host: HTMLElement): () => void {
+    return (ad as AdMobBanner).attach(host);
   }
 }

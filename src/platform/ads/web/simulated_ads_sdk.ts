@@ -91,6 +91,7 @@ class SimulatedBanner implements BannerAd {
  * demo. Fill, latency and failures come from `AdsSimulation`.
  */
 export class SimulatedAdsSdk implements AdsSdk {
+  readonly bannerViews = 'inPage';
   private interstitialLoads = 0;
   private bannerLoads = 0;
 

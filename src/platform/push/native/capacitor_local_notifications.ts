@@ -1,4 +1,9 @@
-import { LocalNotifications, type Importance as PluginImportance } from '@capacitor/local-notifications';
+import {
+  type Channel,
+  type LocalNotificationSchema,
+  LocalNotifications,
+  type Importance as PluginImportance,
+} from '@capacitor/local-notifications';
 import type {
   AndroidNotificationChannel,
   Importance,
@@ -15,23 +20,58 @@ function resourceName(reference: string): string {
 }
 
 /**
- * Local notifications in the Android shell. The plugin leaves a channel's badge, do-not-disturb
- * and audio usage at Android's defaults (badge shown, no bypass, notification usage), which are the
- * values the application asks for; on Android 8 and later sound and vibration come from the channel.
+ * The plugin's channel. Its sound names a file in res/raw; leaving it out keeps the sound Android
+ * gives every channel of default importance or more, the default notification sound with the
+ * notification audio usage, which is what a channel with sound on asks for. A channel without
+ * sound cannot be made through the plugin. Badge shown and no do-not-disturb bypass are Android's
+ * defaults, which the plugin does not touch.
  */
+export function pluginChannelOf(channel: AndroidNotificationChannel): Channel {
+  if (!channel.playSound) throw new Error(`A silent channel (${channel.id}) cannot be created in the shell`);
+  return {
+    id: channel.id,
+    name: channel.name,
+    description: channel.description,
+    importance: IMPORTANCE[channel.importance],
+    vibration: channel.enableVibration,
+    lights: channel.enableLights,
+  };
+}
+
+/**
+ * The plugin's notification, posted at once (no schedule). It carries the channel, icon, payload,
+ * auto-cancel, ongoing, silent and group-summary flags. What it cannot carry comes from elsewhere:
+ * the importance, sound, vibration, lights and audio usage from the channel (Android 8 and later);
+ * the time stamp is Android's own, shown, at the moment of posting; the priority is fixed by the
+ * plugin at default, which Android 8 and later ignore in favour of the channel's importance; and
+ * the plugin always alerts only once, which matters only for an id posted again, and every
+ * notification here has a fresh id.
+ */
+export function pluginNotificationOf(
+  { id, title, body, details, payload }: ShownNotification,
+  defaultIcon: string,
+): LocalNotificationSchema {
+  return {
+    id,
+    title: title ?? '',
+    body: body ?? '',
+    channelId: details.channelId,
+    smallIcon: resourceName(details.icon) || defaultIcon,
+    autoCancel: details.autoCancel,
+    ongoing: details.ongoing,
+    silent: details.silent,
+    groupSummary: details.setAsGroupSummary,
+    extra: { payload },
+  };
+}
+
+/** Local notifications in the Android shell. */
 export class CapacitorLocalNotifications implements LocalNotificationsPort {
   private defaultIcon = '';
 
   readonly android = {
-    createNotificationChannel: (channel: AndroidNotificationChannel): Promise<void> =>
-      LocalNotifications.createChannel({
-        id: channel.id,
-        name: channel.name,
-        description: channel.description,
-        importance: IMPORTANCE[channel.importance],
-        vibration: channel.enableVibration,
-        lights: channel.enableLights,
-      }),
+    createNotificationChannel: async (channel: AndroidNotificationChannel): Promise<void> =>
+      LocalNotifications.createChannel(pluginChannelOf(channel)),
   };
 
   async initialize({ defaultIcon, onTap }: LocalNotificationsSettings): Promise<void> {
@@ -43,22 +83,9 @@ export class CapacitorLocalNotifications implements LocalNotificationsPort {
     });
   }
 
-  async show({ id, title, body, details, payload }: ShownNotification): Promise<void> {
+  async show(notification: ShownNotification): Promise<void> {
     await LocalNotifications.schedule({
-      notifications: [
-        {
-          id,
-          title: title ?? '',
-          body: body ?? '',
-          channelId: details.channelId,
-          smallIcon: resourceName(details.icon) || this.defaultIcon,
-          autoCancel: details.autoCancel,
-          ongoing: details.ongoing,
-          silent: details.silent,
-          groupSummary: details.setAsGroupSummary,
-          extra: { payload },
-        },
-      ],
+      notifications: [pluginNotificationOf(notification, this.defaultIcon)],
     });
   }
 }

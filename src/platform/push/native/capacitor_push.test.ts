@@ -46,6 +46,7 @@ beforeEach(() => {
   plugins.listeners.clear();
   plugins.retainedLaunch = null;
   plugins.scheduled.length = 0;
+  plugins.channels.length = 0;
 });
 
 const tap = (data: Record<string, string>) => ({ actionId: 'tap', notification: { id: 'm1', data } });
@@ -132,5 +133,40 @@ describe('CapacitorLocalNotifications', () => {
     plugins.emit('localNotificationActionPerformed', { actionId: 'dismiss', notification: { extra: {} } });
     plugins.emit('localNotificationActionPerformed', { actionId: 'tap', notification: {} });
     expect(taps).toEqual(['42', '']);
+  });
+
+  const channel = {
+    id: 'high_importance_channel',
+    name: 'High Importance Notifications',
+    description: 'This channel is used for important notifications.',
+    importance: 'high',
+    playSound: true,
+    enableVibration: true,
+    enableLights: false,
+    showBadge: true,
+    bypassDnd: false,
+    audioAttributesUsage: 'notification',
+  } as const;
+
+  it("creates the channel with its importance, vibration and lights, and Android's default sound", async () => {
+    await new CapacitorLocalNotifications().android.createNotificationChannel(channel);
+    expect(plugins.channels).toEqual([
+      {
+        id: 'high_importance_channel',
+        name: 'High Importance Notifications',
+        description: 'This channel is used for important notifications.',
+        importance: 4,
+        vibration: true,
+        lights: false,
+      },
+    ]);
+  });
+
+  it('refuses a silent channel, which the plugin cannot make, instead of making a loud one', async () => {
+    const silent = { ...channel, playSound: false };
+    await expect(new CapacitorLocalNotifications().android.createNotificationChannel(silent)).rejects.toThrow(
+      'A silent channel (high_importance_channel) cannot be created in the shell',
+    );
+    expect(plugins.channels).toEqual([]);
   });
 });

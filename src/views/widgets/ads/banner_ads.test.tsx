@@ -111,3 +111,54 @@ describe('BannerAdWidget', () => {
     expect(logs.lines('developer')).toEqual(['Banner ad clicked', 'Banner ad opened', 'Banner ad closed']);
   });
 });
+
+describe('BannerAdWidget where banners are drawn over the page (the Android shell)', () => {
+  beforeEach(() => {
+    fake = new FakeAdsSdk({ bannerViews: 'overSlot' });
+    installAdsSdk(fake);
+  });
+
+  it.each([
+    { slot: 'createTopBannerAd()', make: () => AdManager.createTopBannerAd(), room: '.banner-ad-view' },
+    {
+      slot: 'createBannerAd(true)',
+      make: () => AdManager.createBannerAd(true),
+      room: '.banner-ad-placeholder',
+    },
+  ])(
+    '$slot that sits still gives its place before the load and keeps the banner its room',
+    ({ make, room }) => {
+      const { container } = render(screenWith(make()));
+      const slot = slotOf(container);
+      const [banner] = fake.banners;
+      expect(fake.calls.map((c) => c.kind)).toEqual(['createBanner', 'attachBanner', 'loadBanner']);
+      expect(fake.hosts.get(banner)).toBe(slot);
+      expect((slot.querySelector(room) as HTMLElement).style.height).toBe('50px');
+      act(() => banner.succeed());
+      expect((slot.querySelector('.banner-ad-view') as HTMLElement).style.height).toBe('50px');
+      expect(slot.querySelector('[data-testid="fake-banner-view"]')).toBeNull();
+      act(() => banner.fail());
+      expect(slot.childElementCount).toBe(0);
+    },
+  );
+
+  it('gives its place back when it leaves the screen', () => {
+    const { unmount } = render(screenWith(AdManager.createTopBannerAd()));
+    const [banner] = fake.banners;
+    unmount();
+    expect(fake.hosts.size).toBe(0);
+    expect(banner.disposed).toBe(true);
+  });
+
+  it('inside a scrolling list asks for no banner and takes no space', () => {
+    const { container } = render(
+      <div style={{ overflowY: 'auto' }}>
+        <div className="category-page-banner">{AdManager.createTopBannerAd()}</div>
+        <p>Channel</p>
+      </div>,
+    );
+    expect(fake.calls).toEqual([]);
+    expect(slotOf(container).hidden).toBe(true);
+    expect(slotOf(container).childElementCount).toBe(0);
+  });
+});
