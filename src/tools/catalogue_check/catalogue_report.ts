@@ -406,7 +406,8 @@ export function checkCatalogue(body: unknown, source = 'catalogue'): CatalogueRe
   const categories = decoded.category.records as CategoryModel[];
   const shown = categoryRule(categories);
   for (const { record, index } of categoryItems) {
-    if (!record.categoryName)
+    // The home screens' own rule decides, one category at a time.
+    if (categoryRule([record]).length === 0)
       hidden.push({
         list: 'category',
         index,
