@@ -212,6 +212,14 @@ describe('what viewers will not see', () => {
       'no category_name',
     ],
     [
+      'a category with an empty name',
+      { category: [category('1'), category('2', { category_name: '' })] },
+      'category-not-shown',
+      'category',
+      1,
+      'no category_name',
+    ],
+    [
       'a category no channel names',
       { category: [category('1'), category('5')] },
       'category-empty',
