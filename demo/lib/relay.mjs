@@ -2,6 +2,8 @@
 // asking that server, server side, so the operator's server needs no CORS headers to be tried in
 // the web build. Nothing else is relayed (streams are the players' business), only to that one
 // origin, only GET and HEAD, and only with the headers the app's content server client sends.
+import { request as httpRequest } from 'node:http';
+import { request as httpsRequest } from 'node:https';
 import { catalogueText } from './catalogue.mjs';
 import { textReply } from './reply.mjs';
 import { CORS } from './routes.mjs';
@@ -22,7 +24,14 @@ const FORWARDED_REQUEST_HEADERS = [
   'content-type',
   'user-agent',
 ];
-const FORWARDED_RESPONSE_HEADERS = ['content-type', 'cache-control', 'etag', 'last-modified'];
+// Spelled as the demo server's own answers spell them, so a fault that sets one replaces it.
+const FORWARDED_RESPONSE_HEADERS = [
+  'Content-Type',
+  'Content-Encoding',
+  'Cache-Control',
+  'ETag',
+  'Last-Modified',
+];
 
 /**
  * The origin named by CONTENT_SERVER, e.g. "https://operator.example".
@@ -62,19 +71,36 @@ function forwardedHeaders(headers) {
 }
 
 /**
- * @param {Response} response
- * @returns {Promise<Buffer | null>} null when the body is larger than the relay takes
+ * One request by node:http, which sends exactly the headers given (fetch would add its own).
+ * @param {URL} target
+ * @param {string} method
+ * @param {Record<string, string>} headers
+ * @param {AbortSignal} signal
+ * @returns {Promise<{ status: number, headers: import('node:http').IncomingHttpHeaders, body: Buffer | null }>}
+ *   body null when the answer is larger than the relay takes
  */
-async function bodyOf(response) {
-  if (response.body === null) return Buffer.alloc(0);
-  const chunks = [];
-  let length = 0;
-  for await (const chunk of response.body) {
-    length += chunk.byteLength;
-    if (length > MAX_BODY_BYTES) return null;
-    chunks.push(chunk);
-  }
-  return Buffer.concat(chunks);
+function send(target, method, headers, signal) {
+  const request = target.protocol === 'https:' ? httpsRequest : httpRequest;
+  return new Promise((resolve, reject) => {
+    const req = request(target, { method, headers, signal }, (res) => {
+      /** @type {Buffer[]} */
+      const chunks = [];
+      let length = 0;
+      res.on('data', (chunk) => {
+        length += chunk.length;
+        if (length > MAX_BODY_BYTES) {
+          res.destroy();
+          resolve({ status: res.statusCode ?? 502, headers: res.headers, body: null });
+        } else chunks.push(chunk);
+      });
+      res.on('end', () =>
+        resolve({ status: res.statusCode ?? 502, headers: res.headers, body: Buffer.concat(chunks) }),
+      );
+      res.on('error', reject);
+    });
+    req.on('error', reject);
+    req.end();
+  });
 }
 
 /**
@@ -105,15 +131,14 @@ export async function relayReply(origin, { method, path, search, headers, fault 
   const signal = AbortSignal.timeout(RECEIVE_TIMEOUT_MS);
   try {
     for (let redirects = 0; ; redirects++) {
-      const response = await fetch(target, {
-        method: method === 'HEAD' ? 'HEAD' : 'GET',
-        headers: forwardedHeaders(headers),
-        redirect: 'manual',
+      const response = await send(
+        target,
+        method === 'HEAD' ? 'HEAD' : 'GET',
+        forwardedHeaders(headers),
         signal,
-      });
-      const location = response.headers.get('location');
-      if (response.status >= 300 && response.status < 400 && location !== null) {
-        await response.body?.cancel();
+      );
+      const location = response.headers.location;
+      if (response.status >= 300 && response.status < 400 && location !== undefined) {
         const next = new URL(location, target);
         if (next.origin !== origin || !isRelayedPath(next.pathname))
           return textReply(
@@ -126,8 +151,7 @@ export async function relayReply(origin, { method, path, search, headers, fault 
         target = next;
         continue;
       }
-      const body = await bodyOf(response);
-      if (body === null)
+      if (response.body === null)
         return textReply(
           502,
           `Relay refused ${target.href}: the answer is larger than ${MAX_BODY_BYTES} bytes`,
@@ -136,13 +160,15 @@ export async function relayReply(origin, { method, path, search, headers, fault 
       /** @type {Record<string, string>} */
       const replyHeaders = { ...CORS, 'X-Relayed-From': origin };
       for (const name of FORWARDED_RESPONSE_HEADERS) {
-        const value = response.headers.get(name);
-        if (value !== null) replyHeaders[name] = value;
+        const value = response.headers[name.toLowerCase()];
+        if (value !== undefined) replyHeaders[name] = Array.isArray(value) ? value.join(', ') : value;
       }
-      const ownOrigin = `http://${headers.host}`;
-      const relayed =
-        path === '/api/list_channels.php' && response.ok ? bentCatalogue(body, fault, ownOrigin) : body;
-      return { status: response.status, headers: replyHeaders, body: relayed };
+      const ok = response.status >= 200 && response.status <= 299;
+      const body =
+        path === '/api/list_channels.php' && ok && replyHeaders['Content-Encoding'] === undefined
+          ? bentCatalogue(response.body, fault, `http://${headers.host}`)
+          : response.body;
+      return { status: response.status, headers: replyHeaders, body };
     }
   } catch (error) {
     if (signal.aborted)
