@@ -1,0 +1,84 @@
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, beforeAll, expect, it } from 'vitest';
+import { startDemoServer } from './server.mjs';
+
+let scratch: string;
+beforeAll(() => {
+  scratch = mkdtempSync(join(tmpdir(), 'catalogue-check-'));
+});
+afterAll(() => rmSync(scratch, { recursive: true, force: true }));
+
+const good = {
+  channels: [{ id: '1', name: 'One', category: '1', videourl: '{origin}/streams/live/master.m3u8' }],
+  category: [{ id: '1', category_name: 'News' }],
+  slider: [],
+};
+
+async function until(done: () => boolean, ms = 5000) {
+  const end = Date.now() + ms;
+  while (!done()) {
+    if (Date.now() > end) throw new Error('gave up waiting');
+    await new Promise((resolve) => setTimeout(resolve, 20));
+  }
+}
+
+it("prints the check of the operator's file at start and after each change", async () => {
+  const file = join(scratch, 'operator.json');
+  writeFileSync(file, JSON.stringify(good));
+  const reports: string[][] = [];
+  const server = await startDemoServer({
+    port: 0,
+    catalogueFile: file,
+    onCatalogueCheck: (lines) => reports.push(lines),
+  });
+  try {
+    expect(reports).toEqual([
+      [
+        `Catalogue ${file}:`,
+        '  channels   kept: 1 record(s)',
+        '  categories kept: 1 record(s)',
+        '  slides     kept: 0 record(s)',
+        '  shown: 1 category, 1 channel(s), 0 slide(s)',
+      ],
+    ]);
+
+    writeFileSync(file, JSON.stringify({ ...good, channels: [{ ...good.channels[0], position: 3 }] }));
+    await until(() => reports.length === 2);
+    expect(reports[1][1]).toBe(
+      '  channels   DROPPED: record 0, member "position" ($.channels[0].position) is number 3, expected text or null',
+    );
+
+    writeFileSync(file, '{"channels": [');
+    await until(() => reports.length === 3);
+    expect(reports[2][1]).toMatch(/^ {2}The catalogue file .* is not valid JSON/);
+
+    // "{origin}" is filled in as it is served: links to the server itself are plain http links.
+    writeFileSync(
+      file,
+      JSON.stringify({ ...good, channels: [{ ...good.channels[0], videourl: '{origin}/x.mp4' }] }),
+    );
+    await until(() => reports.length === 4);
+    expect(reports[3]).not.toContain('  1 stream link(s) that cannot play everywhere');
+    writeFileSync(
+      file,
+      JSON.stringify({ ...good, channels: [{ ...good.channels[0], videourl: 'rtmp://x/live' }] }),
+    );
+    await until(() => reports.length === 5);
+    expect(reports[4]).toContain('  1 stream link(s) that cannot play everywhere');
+  } finally {
+    await server.close();
+  }
+  // Closed: a later change is not checked.
+  writeFileSync(file, JSON.stringify(good));
+  await new Promise((resolve) => setTimeout(resolve, 600));
+  expect(reports).toHaveLength(5);
+});
+
+it('checks nothing when the server serves its own sample', async () => {
+  const reports: string[][] = [];
+  const server = await startDemoServer({ port: 0, onCatalogueCheck: (lines) => reports.push(lines) });
+  await server.close();
+  expect(reports).toEqual([]);
+});
