@@ -16,10 +16,10 @@ const good = {
   slider: [],
 };
 
-async function until(done: () => boolean, ms = 5000) {
+async function until(done: () => boolean, reports: string[][], ms = 5000) {
   const end = Date.now() + ms;
   while (!done()) {
-    if (Date.now() > end) throw new Error('gave up waiting');
+    if (Date.now() > end) throw new Error(`gave up waiting; reports so far: ${JSON.stringify(reports)}`);
     await new Promise((resolve) => setTimeout(resolve, 20));
   }
 }
@@ -45,35 +45,40 @@ it("prints the check of the operator's file at start and after each change", asy
     ]);
 
     writeFileSync(file, JSON.stringify({ ...good, channels: [{ ...good.channels[0], position: 3 }] }));
-    await until(() => reports.length === 2);
-    expect(reports[1][1]).toBe(
+    await until(() => reports.at(-1)?.[1].includes('DROPPED') === true, reports);
+    expect(reports.at(-1)?.[1]).toBe(
       '  channels   DROPPED: record 0, member "position" ($.channels[0].position) is number 3, expected text or null',
     );
 
     writeFileSync(file, '{"channels": [');
-    await until(() => reports.length === 3);
-    expect(reports[2][1]).toMatch(/^ {2}The catalogue file .* is not valid JSON/);
+    await until(
+      () => /^ {2}The catalogue file .* is not valid JSON/.test(reports.at(-1)?.[1] ?? ''),
+      reports,
+    );
 
     // "{origin}" is filled in as it is served: links to the server itself are plain http links.
     writeFileSync(
       file,
       JSON.stringify({ ...good, channels: [{ ...good.channels[0], videourl: '{origin}/x.mp4' }] }),
     );
-    await until(() => reports.length === 4);
-    expect(reports[3]).not.toContain('  1 stream link(s) that cannot play everywhere');
+    await until(() => reports.at(-1)?.[1] === '  channels   kept: 1 record(s)', reports);
+    expect(reports.at(-1)).not.toContain('  1 stream link(s) that cannot play everywhere');
     writeFileSync(
       file,
       JSON.stringify({ ...good, channels: [{ ...good.channels[0], videourl: 'rtmp://x/live' }] }),
     );
-    await until(() => reports.length === 5);
-    expect(reports[4]).toContain('  1 stream link(s) that cannot play everywhere');
+    await until(
+      () => reports.at(-1)?.includes('  1 stream link(s) that cannot play everywhere') === true,
+      reports,
+    );
   } finally {
     await server.close();
   }
   // Closed: a later change is not checked.
+  const seen = reports.length;
   writeFileSync(file, JSON.stringify(good));
   await new Promise((resolve) => setTimeout(resolve, 600));
-  expect(reports).toHaveLength(5);
+  expect(reports).toHaveLength(seen);
 });
 
 it('checks nothing when the server serves its own sample', async () => {

@@ -26,9 +26,9 @@ export async function catalogueSummary(file, origin) {
 /**
  * Checks the file now and after every change of its contents until `close`.
  * @param {string} file
- * @param {{ origin: string, report: (lines: string[]) => void, intervalMs?: number }} options
+ * @param {{ origin: string, report: (lines: string[]) => void, intervalMs?: number, settleMs?: number }} options
  */
-export async function watchCatalogueFile(file, { origin, report, intervalMs = 250 }) {
+export async function watchCatalogueFile(file, { origin, report, intervalMs = 250, settleMs = 100 }) {
   const check = async () => {
     try {
       report(await catalogueSummary(file, origin));
@@ -39,18 +39,29 @@ export async function watchCatalogueFile(file, { origin, report, intervalMs = 25
   await check();
   let last = contents(file);
   let running = Promise.resolve();
-  // Polled, not watched: editors save by replacing the file, which ends an fs.watch on it.
-  const listener = () => {
+  /** @type {ReturnType<typeof setTimeout> | undefined} */
+  let settle;
+  // A save can be seen half done (truncated, not yet written): the check waits for the file to be
+  // still for a moment, and skips contents it has already reported.
+  const checkIfChanged = () => {
     const now = contents(file);
     if (now === last) return;
     last = now;
     running = running.then(check);
   };
+  // Polled, not watched: editors save by replacing the file, which ends an fs.watch on it.
+  const listener = () => {
+    clearTimeout(settle);
+    settle = setTimeout(checkIfChanged, settleMs);
+  };
   watchFile(file, { interval: intervalMs, persistent: false }, listener);
   return {
     /** Resolves when the checks already started have reported. */
     settled: () => running,
-    close: () => unwatchFile(file, listener),
+    close: () => {
+      clearTimeout(settle);
+      unwatchFile(file, listener);
+    },
   };
 }
 
