@@ -375,12 +375,22 @@ describe('stream links', () => {
     else expect(link.problem).toContain(problem);
   });
 
-  it('lists links even when the channel list is dropped, so every fault shows at once', () => {
+  it('checks links and categories even when the channel list is dropped, so every fault shows at once', () => {
     const report = checkCatalogue(
       catalogue({ channels: [channel('1', { position: 1 }), channel('2', { videourl: '' })] }),
     );
     expect(report.links.map((l) => l.index)).toEqual([1]);
     expect(report.counts.channelsShown).toBe(0);
+    const stray = checkCatalogue(
+      catalogue({ channels: [channel('1', { position: 1 }), channel('2', { category: '1 ' })] }),
+    );
+    expect(stray.hidden.map((h) => [h.index, h.reason])).toEqual([
+      [1, 'category-unmatched'],
+      [0, 'category-empty'],
+    ]);
+    expect(stray.notes).toContain(
+      'the channel list is dropped; the channels that decode one by one are checked as if it were kept',
+    );
   });
 });
 

@@ -424,9 +424,20 @@ export function checkCatalogue(body: unknown, source = 'catalogue'): CatalogueRe
     for (const channel of own) shownChannels.add(channel);
     return { id: categoryKey(category), name: category.categoryName ?? '', channels: own.length };
   });
-  shown.forEach((category, i) => {
-    if (perCategory[i].channels > 0 || channels.length === 0) return;
-    const index = categoryItems.find((item) => item.record.id === category.id)?.index ?? -1;
+  // A dropped list shows nothing at all; the channels that decode one by one are still checked as
+  // if it were kept, so that one run names every fault.
+  if (decoded.channels.verdict.status === 'dropped' && named.length > 0)
+    notes.push(
+      'the channel list is dropped; the channels that decode one by one are checked as if it were kept',
+    );
+  const candidates = named.map(({ record }) => record);
+  const placed = new Set<ChannelModel>();
+  shown.forEach((category) => {
+    const own = channelRule(candidates, categoryKey(category));
+    for (const channel of own) placed.add(channel);
+    if (own.length > 0 || candidates.length === 0) return;
+    // Every element decoded when the list is kept, so the two run in step.
+    const index = categoryItems[categories.indexOf(category)]?.index ?? -1;
     hidden.push({
       list: 'category',
       index,
@@ -436,30 +447,27 @@ export function checkCatalogue(body: unknown, source = 'catalogue'): CatalogueRe
       detail: 'no channel names this id: the row shows "No channels available"',
     });
   });
-  if (channels.length > 0) {
-    channels.forEach((channel, i) => {
-      if (shownChannels.has(channel)) return;
-      const index = named[i]?.index ?? i;
-      const category = channel.category;
-      let detail: string;
-      if (category === undefined) detail = 'no category: the channel is in no list';
-      else if (categories.some((c) => c.id === category))
-        detail = `its category "${category}" is not shown (it has no category_name)`;
-      else {
-        const near = nearMiss(category, shown);
-        detail =
-          near === undefined
-            ? `category "${category}" matches no shown category`
-            : `category "${category}" matches no shown category (ids match exactly; did you mean "${near}"?)`;
-      }
-      hidden.push({
-        list: 'channels',
-        index,
-        id: channel.id,
-        name: channel.name,
-        reason: 'category-unmatched',
-        detail,
-      });
+  for (const { record: channel, index } of named) {
+    if (placed.has(channel)) continue;
+    const category = channel.category;
+    let detail: string;
+    if (category === undefined) detail = 'no category: the channel is in no list';
+    else if (categoryItems.some(({ record }) => record.id === category))
+      detail = `its category "${category}" is not shown (it has no category_name)`;
+    else {
+      const near = nearMiss(category, shown);
+      detail =
+        near === undefined
+          ? `category "${category}" matches no shown category`
+          : `category "${category}" matches no shown category (ids match exactly; did you mean "${near}"?)`;
+    }
+    hidden.push({
+      list: 'channels',
+      index,
+      id: channel.id,
+      name: channel.name,
+      reason: 'category-unmatched',
+      detail,
     });
   }
   hidden.push(...duplicateIds('channels', named), ...duplicateIds('category', categoryItems));
