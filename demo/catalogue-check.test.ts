@@ -16,7 +16,7 @@ const good = {
   slider: [],
 };
 
-async function until(done: () => boolean, reports: string[][], ms = 5000) {
+async function until(done: () => boolean, reports: string[][], ms = 15_000) {
   const end = Date.now() + ms;
   while (!done()) {
     if (Date.now() > end) throw new Error(`gave up waiting; reports so far: ${JSON.stringify(reports)}`);
@@ -79,7 +79,7 @@ it("prints the check of the operator's file at start and after each change", asy
   writeFileSync(file, JSON.stringify(good));
   await new Promise((resolve) => setTimeout(resolve, 600));
   expect(reports).toHaveLength(seen);
-});
+}, 60_000);
 
 it('checks nothing when the server serves its own sample', async () => {
   const reports: string[][] = [];

@@ -180,6 +180,13 @@ describe('fault switches on relayed paths', () => {
       503,
     ],
     [
+      'status on another /api/ path',
+      '/api/moved.php?fault=status%3D418',
+      undefined,
+      async (r) => r.status,
+      418,
+    ],
+    [
       'status in the path',
       '/fault/status%3D500/upload/channel/logo.png',
       undefined,

@@ -106,7 +106,8 @@ function createHandler({ site, log, defaultFault }) {
     if (url.pathname.startsWith('/__demo/')) return sendReply(res, controlReply(log, req, url), {});
     const cookies = parseCookies(req.headers.cookie);
     const { path, pathFaults } = splitFaultPrefix(url.pathname);
-    const faults = isContentPath(path)
+    const bendable = isContentPath(path) || Boolean(site.contentServer && isRelayedPath(path));
+    const faults = bendable
       ? pickFaultList({
           pathFaults,
           query: url.searchParams,
@@ -174,7 +175,7 @@ function hostForUrl(host) {
  * @param {number} [options.logLimit] how many requests the log keeps
  * @param {string} [options.contentServer] an operator's origin to relay /api/ and /upload/ to
  * @param {(lines: string[]) => void} [options.onCatalogueCheck] receives the check of `catalogueFile`
- *   at start and after each change (default: printed to stdout)
+ *   at start and after each change; without it the file is not checked
  */
 export async function startDemoServer({
   port = 0,
@@ -186,7 +187,7 @@ export async function startDemoServer({
   fault,
   logLimit = 5000,
   contentServer,
-  onCatalogueCheck = (lines) => console.log(lines.join('\n')),
+  onCatalogueCheck,
 } = {}) {
   const renditions = loadRenditions(join(MEDIA_DIR, 'hls'));
   const site = {
@@ -223,9 +224,10 @@ export async function startDemoServer({
   const address = server.address();
   const actualPort = typeof address === 'object' && address ? address.port : port;
   const url = `http://${hostForUrl(host)}:${actualPort}/`;
-  const watch = catalogueFile
-    ? await watchCatalogueFile(site.catalogueFile, { origin: url.slice(0, -1), report: onCatalogueCheck })
-    : undefined;
+  const watch =
+    catalogueFile && onCatalogueCheck
+      ? await watchCatalogueFile(site.catalogueFile, { origin: url.slice(0, -1), report: onCatalogueCheck })
+      : undefined;
   return {
     url,
     port: actualPort,
@@ -254,6 +256,7 @@ async function main() {
       fault: process.env.DEMO_FAULT || undefined,
       quiet: process.env.DEMO_VERBOSE !== '1',
       contentServer: process.env.CONTENT_SERVER || undefined,
+      onCatalogueCheck: (lines) => console.log(lines.join('\n')),
     });
     console.log(`Lumivo demo running at ${server.url}`);
     if (process.env.CONTENT_SERVER)

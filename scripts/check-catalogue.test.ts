@@ -56,6 +56,7 @@ describe('exit status', () => {
     ['JSON served as text/html', 0, () => [`${api()}?fault=type=html`]],
     ['mistyped members by URL', 1, () => [`${api()}?fault=body=number`]],
     ['an answer with status 500', 2, () => [`${api()}?fault=status=500`]],
+    ['an answer with status 204', 1, () => [`${api()}?fault=status=204`]],
     ['a server that is not there', 2, async () => [`${await deadOrigin()}/api/list_channels.php`]],
     ['no argument', 2, () => []],
     ['a probe without a count', 2, () => [file('good2.json', good), '--probe', 'x']],
