@@ -1,7 +1,8 @@
+import { spawn } from 'node:child_process';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterAll, beforeAll, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startDemoServer } from './server.mjs';
 
 let scratch: string;
@@ -86,4 +87,57 @@ it('checks nothing when the server serves its own sample', async () => {
   const server = await startDemoServer({ port: 0, onCatalogueCheck: (lines) => reports.push(lines) });
   await server.close();
   expect(reports).toEqual([]);
+});
+
+describe('node demo/server.mjs', () => {
+  /** Starts the server as an operator would and returns what it printed up to its address, or its failure. */
+  function run(
+    env: Record<string, string>,
+  ): Promise<{ stdout: string; stderr: string; code: number | null }> {
+    return new Promise((resolve) => {
+      const child = spawn(process.execPath, ['demo/server.mjs'], {
+        env: { ...process.env, PORT: '0', ...env },
+      });
+      let stdout = '';
+      let stderr = '';
+      child.stdout.on('data', (chunk) => {
+        stdout += chunk;
+        if (stdout.includes('Lumivo demo running at')) child.kill();
+      });
+      child.stderr.on('data', (chunk) => {
+        stderr += chunk;
+      });
+      child.on('close', (code) => resolve({ stdout, stderr, code }));
+    });
+  }
+
+  it('prints the check of CATALOGUE_FILE before its address', async () => {
+    const file = join(scratch, 'printed.json');
+    writeFileSync(file, JSON.stringify({ ...good, category: [{ id: '1', category_name: 7 }] }));
+    const { stdout } = await run({ CATALOGUE_FILE: file });
+    expect(stdout).toMatch(
+      new RegExp(
+        `^Catalogue ${file}:\\n {2}channels {3}kept: 1 record\\(s\\)\\n {2}categories DROPPED: record 0, member "category_name"[^\\n]*\\n[\\s\\S]*Lumivo demo running at`,
+      ),
+    );
+  }, 30_000);
+
+  it.each([
+    [
+      { CONTENT_SERVER: 'operator.example' },
+      'CONTENT_SERVER must be an http or https origin, got "operator.example"',
+    ],
+    [
+      { CONTENT_SERVER: 'http://127.0.0.1:1', CATALOGUE_FILE: 'demo/catalogue.json' },
+      'Set CATALOGUE_FILE or CONTENT_SERVER, not both',
+    ],
+  ])(
+    '%j is refused with a clear message',
+    async (env, message) => {
+      const { stderr, code } = await run(env);
+      expect(code).toBe(1);
+      expect(stderr).toContain(message);
+    },
+    30_000,
+  );
 });
