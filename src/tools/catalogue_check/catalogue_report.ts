@@ -392,8 +392,9 @@ export function checkCatalogue(body: unknown, source = 'catalogue'): CatalogueRe
   const channelItems = eachRecord(catalogue?.channels, (json) => decodeChannelList({ channels: [json] })[0]);
   const rawChannels = present(eachRecord(catalogue?.channels, ChannelModel.fromJson));
   const named = present(channelItems);
+  const namedAt = new Set(named.map((item) => item.index));
   for (const { record, index } of rawChannels) {
-    if (!named.some((item) => item.index === index))
+    if (!namedAt.has(index))
       hidden.push({
         list: 'channels',
         index,
