@@ -1,15 +1,17 @@
 // The embedded demo content server: the built app, the catalogue endpoint, the two image folders
 // and local live streams, all on one origin, plus per-request fault switches for tests.
 //
-// Run it with `node demo/server.mjs` (env PORT, HOST, CATALOGUE_FILE, DEMO_FAULT, DEMO_VERBOSE=1),
+// Run it with `node demo/server.mjs` (env PORT, HOST, CATALOGUE_FILE, CONTENT_SERVER, DEMO_FAULT, DEMO_VERBOSE=1),
 // or start it from tests with `startDemoServer()`. Call `startDemoServer` twice for two origins:
 // instances share nothing, so a page from one can fetch streams cross-origin from the other.
 import { createServer } from 'node:http';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { CatalogueFileError, loadCatalogue } from './lib/catalogue.mjs';
+import { watchCatalogueFile } from './lib/catalogue-check.mjs';
 import { FAULT_SYNTAX, FaultSyntaxError, faultApplies, parseFault, pickFaultList } from './lib/faults.mjs';
 import { liveEpoch, loadRenditions } from './lib/live.mjs';
+import { isRelayedPath, RelayConfigError, relayOrigin, relayReply } from './lib/relay.mjs';
 import { sendReply, textReply } from './lib/reply.mjs';
 import { createRequestLog } from './lib/request-log.mjs';
 import { CORS, isContentPath, route } from './lib/routes.mjs';
@@ -104,7 +106,8 @@ function createHandler({ site, log, defaultFault }) {
     if (url.pathname.startsWith('/__demo/')) return sendReply(res, controlReply(log, req, url), {});
     const cookies = parseCookies(req.headers.cookie);
     const { path, pathFaults } = splitFaultPrefix(url.pathname);
-    const faults = isContentPath(path)
+    const bendable = isContentPath(path) || Boolean(site.contentServer && isRelayedPath(path));
+    const faults = bendable
       ? pickFaultList({
           pathFaults,
           query: url.searchParams,
@@ -143,6 +146,13 @@ function createHandler({ site, log, defaultFault }) {
         {},
       );
     }
+    if (site.contentServer && isRelayedPath(path)) {
+      const search = new URLSearchParams(url.searchParams);
+      search.delete('fault');
+      const query = search.size > 0 ? `?${search}` : '';
+      const asked = { method: req.method, path, search: query, headers: req.headers, fault };
+      return sendReply(res, await relayReply(site.contentServer, asked), fault);
+    }
     return sendReply(res, await route(site, { path, headers: req.headers, fault }), fault);
   };
 }
@@ -163,6 +173,9 @@ function hostForUrl(host) {
  * @param {() => number} [options.now] the clock of the live playlists and the request log
  * @param {string} [options.fault] a fault list for requests that name none of their own
  * @param {number} [options.logLimit] how many requests the log keeps
+ * @param {string} [options.contentServer] an operator's origin to relay /api/ and /upload/ to
+ * @param {(lines: string[]) => void} [options.onCatalogueCheck] receives the check of `catalogueFile`
+ *   at start and after each change; without it the file is not checked
  */
 export async function startDemoServer({
   port = 0,
@@ -173,6 +186,8 @@ export async function startDemoServer({
   now = Date.now,
   fault,
   logLimit = 5000,
+  contentServer,
+  onCatalogueCheck,
 } = {}) {
   const renditions = loadRenditions(join(MEDIA_DIR, 'hls'));
   const site = {
@@ -182,8 +197,13 @@ export async function startDemoServer({
     renditions,
     now,
     liveEpochMs: liveEpoch(renditions, now()),
+    contentServer: contentServer ? relayOrigin(contentServer) : undefined,
   };
   // Fail at start rather than on the first request: both are the operator's or the test's mistake.
+  if (catalogueFile && contentServer)
+    throw new RelayConfigError(
+      'Set CATALOGUE_FILE or CONTENT_SERVER, not both: the relayed server has its own catalogue',
+    );
   loadCatalogue(site.catalogueFile);
   if (fault) parseFault(fault);
   const log = createRequestLog(logLimit);
@@ -203,13 +223,19 @@ export async function startDemoServer({
   });
   const address = server.address();
   const actualPort = typeof address === 'object' && address ? address.port : port;
+  const url = `http://${hostForUrl(host)}:${actualPort}/`;
+  const watch =
+    catalogueFile && onCatalogueCheck
+      ? await watchCatalogueFile(site.catalogueFile, { origin: url.slice(0, -1), report: onCatalogueCheck })
+      : undefined;
   return {
-    url: `http://${hostForUrl(host)}:${actualPort}/`,
+    url,
     port: actualPort,
     requests: log.records,
     /** Ends the server, including answers that a stall fault holds open. */
     close: () =>
       new Promise((done) => {
+        watch?.close();
         server.close(() => done(undefined));
         server.closeAllConnections();
       }),
@@ -229,8 +255,12 @@ async function main() {
       catalogueFile: process.env.CATALOGUE_FILE || undefined,
       fault: process.env.DEMO_FAULT || undefined,
       quiet: process.env.DEMO_VERBOSE !== '1',
+      contentServer: process.env.CONTENT_SERVER || undefined,
+      onCatalogueCheck: (lines) => console.log(lines.join('\n')),
     });
     console.log(`Lumivo demo running at ${server.url}`);
+    if (process.env.CONTENT_SERVER)
+      console.log(`Relaying /api/ and /upload/ to ${process.env.CONTENT_SERVER}`);
   } catch (error) {
     console.error(startFailure(error, port));
     process.exit(1);
@@ -243,6 +273,7 @@ async function main() {
  */
 function startFailure(error, port) {
   if (error instanceof CatalogueFileError) return `${error.message}\nCheck CATALOGUE_FILE.`;
+  if (error instanceof RelayConfigError) return error.message;
   if (error instanceof FaultSyntaxError)
     return `DEMO_FAULT is not a fault list: ${error.message}. Items: ${FAULT_SYNTAX}`;
   if (error instanceof Error && 'code' in error && error.code === 'EADDRINUSE') {

@@ -1,0 +1,203 @@
+import { execFile } from 'node:child_process';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startDemoServer } from '../demo/server.mjs';
+import { deadOrigin } from '../src/testing/http_test_server';
+
+type Demo = Awaited<ReturnType<typeof startDemoServer>>;
+let demo: Demo;
+let scratch: string;
+
+beforeAll(async () => {
+  demo = await startDemoServer({ port: 0 });
+  scratch = mkdtempSync(join(tmpdir(), 'check-catalogue-'));
+});
+afterAll(async () => {
+  await demo.close();
+  rmSync(scratch, { recursive: true, force: true });
+});
+
+function file(name: string, body: unknown): string {
+  const path = join(scratch, name);
+  writeFileSync(path, typeof body === 'string' ? body : JSON.stringify(body));
+  return path;
+}
+
+function check(...args: string[]): Promise<{ status: number; stdout: string; stderr: string }> {
+  return new Promise((resolve) => {
+    execFile(process.execPath, ['scripts/check-catalogue.mjs', ...args], (error, stdout, stderr) => {
+      resolve({ status: error ? Number(error.code) : 0, stdout, stderr });
+    });
+  });
+}
+
+const good = {
+  channels: [
+    { id: '1', name: 'One', category: '1', position: '1', videourl: '{origin}/streams/live/master.m3u8' },
+  ],
+  category: [{ id: '1', category_name: 'News', position: '1' }],
+  slider: [],
+};
+const api = () => `${demo.url}api/list_channels.php`;
+
+describe('exit status', () => {
+  it.each<[string, number, () => string[] | Promise<string[]>]>([
+    ['a good file', 0, () => [file('good.json', good)]],
+    [
+      'a number in a channel',
+      1,
+      () => [file('number.json', { ...good, channels: [{ name: 'One', position: 3 }] })],
+    ],
+    ['a file that is not JSON', 1, () => [file('bad.json', '{"channels": [')]],
+    ['a file that does not exist', 2, () => [join(scratch, 'missing.json')]],
+    ['the demo catalogue by URL', 0, () => [api()]],
+    ['JSON served as text/html', 0, () => [`${api()}?fault=type=html`]],
+    ['mistyped members by URL', 1, () => [`${api()}?fault=body=number`]],
+    ['an answer with status 500', 2, () => [`${api()}?fault=status=500`]],
+    ['an answer with status 204', 1, () => [`${api()}?fault=status=204`]],
+    ['a server that is not there', 2, async () => [`${await deadOrigin()}/api/list_channels.php`]],
+    ['no argument', 2, () => []],
+    ['a probe without a count', 2, () => [file('good2.json', good), '--probe', 'x']],
+    ['an unknown option', 2, () => [file('good3.json', good), '--fast']],
+  ])('%s: exit %d', async (_, status, args) => {
+    const result = await check(...(await args()));
+    expect(result.status, result.stderr + result.stdout).toBe(status);
+    if (status === 2) expect(result.stderr).not.toBe('');
+  });
+});
+
+describe('output', () => {
+  it('names the record that empties the list, in words', async () => {
+    const broken = {
+      channels: [
+        { id: '1', name: 'One', category: '1', position: '1' },
+        { id: '2', name: 'Two', category: '1', position: 3 },
+        { id: '3', name: 'Three', category: '1', position: 4 },
+      ],
+      category: good.category,
+    };
+    const { stdout } = await check(file('broken.json', broken));
+    expect(stdout).toContain(
+      'channels   DROPPED: record 1, member "position" ($.channels[1].position) is number 3, expected text or null; 1 more offend the same way',
+    );
+    expect(stdout).toContain('A list would be dropped');
+  });
+
+  it('--json: the report as one JSON document', async () => {
+    const { stdout, status } = await check(
+      file('json.json', good),
+      '--json',
+      '--origin',
+      'http://tv.example',
+    );
+    expect(status).toBe(0);
+    const report = JSON.parse(stdout);
+    expect(Object.keys(report)).toEqual([
+      'source',
+      'lists',
+      'hidden',
+      'notes',
+      'links',
+      'counts',
+      'exitStatus',
+    ]);
+    expect(report.lists.map((v: { list: string; status: string }) => [v.list, v.status])).toEqual([
+      ['channels', 'kept'],
+      ['category', 'kept'],
+      ['slider', 'kept'],
+    ]);
+    expect(report.links[0]).toMatchObject({
+      link: 'http://tv.example/streams/live/master.m3u8',
+      urlType: 'm3u8',
+      player: { phone: 'generic stream', tv: 'generic stream' },
+      browserEngines: ['hls'],
+    });
+    expect(report.counts).toEqual({
+      categoriesShown: 1,
+      channelsShown: 1,
+      perCategory: [{ id: '1', name: 'News', channels: 1 }],
+      slides: 0,
+    });
+  });
+
+  it("reads a URL with the content server client's headers", async () => {
+    const before = demo.requests.length;
+    await check(`${api()}?scope=headers`);
+    const [request] = demo.requests.slice(before);
+    expect(request.headers).toMatchObject({
+      'user-agent': 'Lumivo/1.0 (Tessel App)',
+      accept: 'application/json',
+      'accept-language': 'en-US,en;q=0.9',
+      'cache-control': 'no-cache',
+      'content-type': 'application/json',
+    });
+  });
+});
+
+describe('--probe', () => {
+  const links = (origin: string) => ({
+    channels: [
+      ['Playlist', `${origin}/streams/live/master.m3u8`],
+      ['Same playlist', `${origin}/streams/live/master.m3u8`],
+      ['Transport stream', `${origin}/streams/ts/live.ts`],
+      ['Missing', `${origin}/streams/vod/missing.mp4`],
+      ['Stalled', `${origin}/fault/stall%3Dforever/streams/vod/pattern.mp4`],
+      ['Not a playlist', `${origin}/upload/channel/news24.png?x=.m3u8`],
+      ['RTMP', 'rtmp://127.0.0.1:1/live'],
+      ['YouTube', 'https://www.youtube.com/watch?v=abcdefghijk'],
+    ].map(([name, videourl]) => ({ name, videourl, category: '1' })),
+    category: good.category,
+  });
+  const streamRequests = (from: number) =>
+    demo.requests.slice(from).filter((r) => !r.path.startsWith('/api/'));
+
+  it('sends nothing to the stream links unless asked', async () => {
+    const before = demo.requests.length;
+    expect((await check(file('quiet.json', links(demo.url.slice(0, -1))))).status).toBe(0);
+    expect(streamRequests(before)).toEqual([]);
+  });
+
+  it('asks each distinct http link once: playlists whole, other media by a few bytes', async () => {
+    const before = demo.requests.length;
+    const { stdout } = await check(
+      file('probe.json', links(demo.url.slice(0, -1))),
+      '--json',
+      '--probe',
+      '3',
+      '--probe-timeout',
+      '1000',
+    );
+    const outcome = Object.fromEntries(
+      JSON.parse(stdout).probe.map((p: { link: string; outcome: string; ok: boolean }) => [
+        new URL(p.link).pathname,
+        `${p.ok} ${p.outcome}`,
+      ]),
+    );
+    expect(outcome).toEqual({
+      '/streams/live/master.m3u8': expect.stringMatching(/^true 200 OK, application\/vnd.apple.mpegurl/),
+      '/streams/ts/live.ts': expect.stringMatching(/^true 206 /),
+      '/streams/vod/missing.mp4': 'false 404 Not Found',
+      '/fault/stall%3Dforever/streams/vod/pattern.mp4': 'false failed: no answer within 1000 ms',
+      '/upload/channel/news24.png': 'false 200 OK, but not an HLS playlist',
+    });
+    const sent = streamRequests(before);
+    expect(sent.map((r) => r.path).sort()).toEqual(Object.keys(outcome).sort());
+    for (const request of sent) {
+      const playlist = request.path.endsWith('.m3u8') || 'x' in request.query;
+      expect(request.method).toBe('GET');
+      expect(request.headers.range, request.path).toBe(playlist ? undefined : 'bytes=0-1023');
+    }
+  });
+
+  it('keeps to the given number of requests at a time', async () => {
+    const slow = (i: number) => `${demo.url}fault/delay%3D300/streams/vod/pattern.mp4?n=${i}`;
+    const body = { channels: [0, 1, 2].map((i) => ({ name: `Slow ${i}`, videourl: slow(i) })) };
+    const before = demo.requests.length;
+    await check(file('slow.json', body), '--probe', '1');
+    const times = streamRequests(before).map((r) => r.time);
+    expect(times).toHaveLength(3);
+    for (let i = 1; i < times.length; i++) expect(times[i] - times[i - 1]).toBeGreaterThanOrEqual(290);
+  });
+});

@@ -1,0 +1,151 @@
+/**
+ * `npm run check-catalogue -- <file or URL> [--json] [--probe N] [--probe-timeout MS] [--origin URL]`.
+ * Exit status 0: every list kept; 1: a list would be dropped; 2: the file or URL cannot be read (or
+ * the command line is wrong).
+ */
+import { readFile } from 'node:fs/promises';
+import { ApiClient } from '../../core/network/api_client';
+import { type CatalogueReport, checkCatalogue } from './catalogue_report';
+import { type ProbeResult, probeLinks } from './probe';
+import { reportText, summaryLines } from './report_text';
+
+export { checkCatalogue, reportText, summaryLines };
+
+export interface Io {
+  out: (text: string) => void;
+  err: (text: string) => void;
+}
+
+const USAGE =
+  'Usage: npm run check-catalogue -- <file or URL> [--json] [--probe N] [--probe-timeout MS] [--origin URL]';
+
+/** Where the demo server would be reached when it fills "{origin}" in a catalogue file. */
+export const DEFAULT_ORIGIN = 'http://127.0.0.1:8080';
+
+interface Options {
+  target: string;
+  json: boolean;
+  probe?: number;
+  probeTimeoutMs: number;
+  origin: string;
+}
+
+class UsageError extends Error {}
+
+function parseArgs(argv: readonly string[]): Options {
+  const options: Partial<Options> & { json: boolean; probeTimeoutMs: number; origin: string } = {
+    json: false,
+    probeTimeoutMs: 5000,
+    origin: DEFAULT_ORIGIN,
+  };
+  const count = (flag: string, value: string | undefined) => {
+    if (value === undefined || !/^\d+$/.test(value) || Number(value) < 1)
+      throw new UsageError(
+        `${flag} needs a whole number of 1 or more, got ${value === undefined ? 'nothing' : `"${value}"`}`,
+      );
+    return Number(value);
+  };
+  for (let i = 0; i < argv.length; i++) {
+    const arg = argv[i];
+    if (arg === '--json') options.json = true;
+    else if (arg === '--probe') options.probe = count(arg, argv[++i]);
+    else if (arg === '--probe-timeout') options.probeTimeoutMs = count(arg, argv[++i]);
+    else if (arg === '--origin') {
+      const origin = argv[++i];
+      if (origin === undefined || !/^https?:\/\/[^/]+$/.test(origin))
+        throw new UsageError('--origin needs an origin such as http://127.0.0.1:8080');
+      options.origin = origin;
+    } else if (arg.startsWith('--')) throw new UsageError(`unknown option ${arg}`);
+    else if (options.target !== undefined)
+      throw new UsageError(`one file or URL only, got "${options.target}" and "${arg}"`);
+    else options.target = arg;
+  }
+  if (options.target === undefined) throw new UsageError('no file or URL given');
+  return options as Options;
+}
+
+/** The demo server's reading of a file: "{origin}" in any value becomes the server's address. */
+export function fillOrigin(text: string, origin: string): string {
+  return text.replaceAll('{origin}', origin);
+}
+
+class ReadError extends Error {}
+
+/** Runs `work` with the client's request and response lines kept off the report's output. */
+async function quietly<T>(work: () => Promise<T>): Promise<T> {
+  const { log, info } = console;
+  console.log = console.info = () => undefined;
+  try {
+    return await work();
+  } finally {
+    console.log = log;
+    console.info = info;
+  }
+}
+
+/** The body as the app would receive it, or a ReadError. */
+async function readTarget(options: Options): Promise<{ body: unknown; status?: number }> {
+  if (/^https?:\/\//i.test(options.target)) {
+    // The app's own client: its headers, time-outs and redirect limit.
+    const client = new ApiClient();
+    try {
+      const response = await quietly(() => client.get(options.target));
+      return { body: response.data, status: response.statusCode };
+    } catch (error) {
+      throw new ReadError(`Cannot read ${options.target}: ${String(error)}`);
+    }
+  }
+  try {
+    return { body: fillOrigin(await readFile(options.target, 'utf8'), options.origin) };
+  } catch (error) {
+    throw new ReadError(`Cannot read the file ${options.target}: ${(error as Error).message}`);
+  }
+}
+
+/** What the repositories make of an answer that is not a plain 200 with a body. */
+function answerReport(target: string, body: unknown, status: number | undefined): CatalogueReport {
+  const report = checkCatalogue(body, target);
+  if (status === undefined || (status === 200 && body !== null && body !== undefined)) return report;
+  const reason =
+    status === 200
+      ? 'the answer has no body'
+      : `the server answered ${status}: the app reads only a 200 answer`;
+  return {
+    ...checkCatalogue({}, target),
+    lists: report.lists.map((verdict) => ({
+      list: verdict.list,
+      status: 'dropped',
+      records: 0,
+      reason,
+      skipped: [],
+    })),
+    exitStatus: 1,
+  };
+}
+
+export async function runCheckCatalogue(argv: readonly string[], io: Io): Promise<number> {
+  let options: Options;
+  try {
+    options = parseArgs(argv);
+  } catch (error) {
+    if (!(error instanceof UsageError)) throw error;
+    io.err(`${error.message}\n${USAGE}\n`);
+    return 2;
+  }
+  let read: { body: unknown; status?: number };
+  try {
+    read = await readTarget(options);
+  } catch (error) {
+    if (!(error instanceof ReadError)) throw error;
+    io.err(`${error.message}\n`);
+    return 2;
+  }
+  const report = answerReport(options.target, read.body, read.status);
+  let probe: ProbeResult[] | undefined;
+  if (options.probe !== undefined)
+    probe = await probeLinks(report.links, { concurrency: options.probe, timeoutMs: options.probeTimeoutMs });
+  if (options.json)
+    io.out(`${JSON.stringify(probe === undefined ? report : { ...report, probe }, null, 2)}\n`);
+  else io.out(reportText(report, probe));
+  return report.exitStatus;
+}
