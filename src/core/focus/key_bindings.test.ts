@@ -78,7 +78,12 @@ describe('back keys', () => {
     ['Backspace on a check box', { key: 'Backspace' }, '<input type="checkbox" />', 1],
     ['Backspace while typing', { key: 'Backspace' }, '<input type="search" />', 0],
     ['Backspace in a text area', { key: 'Backspace' }, '<textarea></textarea>', 0],
-    ['Backspace in editable text', { key: 'Backspace' }, '<div contenteditable="true" tabindex="0"></div>', 0],
+    [
+      'Backspace in editable text',
+      { key: 'Backspace' },
+      '<div contenteditable="true" tabindex="0"></div>',
+      0,
+    ],
     ['a repeat of a held back key', { key: 'Escape', repeat: true }, '<button>tile</button>', 0],
     ['Escape with a modifier', { key: 'Escape', shiftKey: true }, '<button>tile</button>', 0],
     ['Alt+Backspace', { key: 'Backspace', altKey: true }, '<button>tile</button>', 0],
