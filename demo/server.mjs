@@ -8,6 +8,7 @@ import { createServer } from 'node:http';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { CatalogueFileError, loadCatalogue } from './lib/catalogue.mjs';
+import { deliver } from './lib/delivery.mjs';
 import { FAULT_SYNTAX, FaultSyntaxError, faultApplies, parseFault, pickFaultList } from './lib/faults.mjs';
 import { liveEpoch, loadRenditions } from './lib/live.mjs';
 import { sendReply, textReply } from './lib/reply.mjs';
@@ -69,14 +70,33 @@ function preflightReply(req, fault) {
 }
 
 /**
+ * The request log holds what clients sent (cookies and all), so only this server's own pages and
+ * tools without a browser (which send no Origin) may read or clear it; no CORS header lets another
+ * origin's page read it either.
+ * @param {import('node:http').IncomingMessage} req
+ * @param {string} ownOrigin
+ */
+function fromOwnOrigin(req, ownOrigin) {
+  const origin = req.headers.origin;
+  const site = req.headers['sec-fetch-site'];
+  return (
+    (origin === undefined || origin === ownOrigin) &&
+    (site === undefined || site === 'same-origin' || site === 'none')
+  );
+}
+
+/**
  * @param {ReturnType<typeof createRequestLog>} log
  * @param {import('node:http').IncomingMessage} req
  * @param {URL} url
+ * @param {string} ownOrigin
  */
-function controlReply(log, req, url) {
+function controlReply(log, req, url, ownOrigin) {
+  if (!fromOwnOrigin(req, ownOrigin))
+    return textReply(403, 'The request log is readable from its own origin only');
   const json = (value) => ({
     status: 200,
-    headers: { ...CORS, 'Content-Type': 'application/json', 'Cache-Control': 'no-store' },
+    headers: { 'Content-Type': 'application/json', 'Cache-Control': 'no-store' },
     body: Buffer.from(JSON.stringify(value)),
   });
   if (url.pathname === '/__demo/requests' && req.method === 'GET') {
@@ -101,7 +121,8 @@ function createHandler({ site, log, defaultFault }) {
   return async (req, res) => {
     // Joined as text: a request target such as "//x" would otherwise be read as a host name.
     const url = new URL(`http://demo.invalid${req.url ?? '/'}`);
-    if (url.pathname.startsWith('/__demo/')) return sendReply(res, controlReply(log, req, url), {});
+    if (url.pathname.startsWith('/__demo/'))
+      return sendReply(res, controlReply(log, req, url, site.origin), {});
     const cookies = parseCookies(req.headers.cookie);
     const { path, pathFaults } = splitFaultPrefix(url.pathname);
     const faults = isContentPath(path)
@@ -143,7 +164,11 @@ function createHandler({ site, log, defaultFault }) {
         {},
       );
     }
-    return sendReply(res, await route(site, { path, headers: req.headers, fault }), fault);
+    return sendReply(
+      res,
+      deliver(await route(site, { path, headers: req.headers, fault }), req.headers),
+      fault,
+    );
   };
 }
 
@@ -162,7 +187,7 @@ function hostForUrl(host) {
  * @param {boolean} [options.quiet] false writes one line per request to stderr
  * @param {() => number} [options.now] the clock of the live playlists and the request log
  * @param {string} [options.fault] a fault list for requests that name none of their own
- * @param {number} [options.logLimit] how many requests the log keeps
+ * @param {number} [options.logLimit] how many requests the log keeps (the oldest go first)
  */
 export async function startDemoServer({
   port = 0,
@@ -182,6 +207,8 @@ export async function startDemoServer({
     renditions,
     now,
     liveEpochMs: liveEpoch(renditions, now()),
+    // Known once listening; no request arrives before.
+    origin: '',
   };
   // Fail at start rather than on the first request: both are the operator's or the test's mistake.
   loadCatalogue(site.catalogueFile);
@@ -203,8 +230,9 @@ export async function startDemoServer({
   });
   const address = server.address();
   const actualPort = typeof address === 'object' && address ? address.port : port;
+  site.origin = `http://${hostForUrl(host)}:${actualPort}`;
   return {
-    url: `http://${hostForUrl(host)}:${actualPort}/`,
+    url: `${site.origin}/`,
     port: actualPort,
     requests: log.records,
     /** Ends the server, including answers that a stall fault holds open. */
