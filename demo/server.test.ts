@@ -577,7 +577,10 @@ describe('what another origin may see of the request log', () => {
 
   it('lets its own pages and tools read it, with no CORS header', async () => {
     const origin = server.url.replace(/\/$/, '');
-    for (const headers of [{}, { Origin: origin, 'Sec-Fetch-Site': 'same-origin' }]) {
+    for (const headers of [{}, { Origin: origin, 'Sec-Fetch-Site': 'same-origin' }] as Record<
+      string,
+      string
+    >[]) {
       const response = await get('/__demo/requests?path=/nothing', { headers });
       expect(response.status).toBe(200);
       expect(response.headers.get('access-control-allow-origin')).toBeNull();
