@@ -151,6 +151,15 @@ describe('sample catalogue coverage', () => {
     ]);
   });
 
+  it('keeps every link that cannot play offline in "Test streams"; the other categories play from here', () => {
+    const testStreams = list(body, 'category').find((c) => c.category_name === 'Test streams')?.id;
+    const offline = (url: string) => url.startsWith(server.url) && !url.includes('/fault/');
+    const elsewhere = list(body, 'channels').filter((c) => c.category !== testStreams);
+    expect(elsewhere.filter((c) => !offline(String(c.videourl))).map((c) => c.name)).toEqual([]);
+    const tests = list(body, 'channels').filter((c) => c.category === testStreams);
+    expect(tests.filter((c) => !offline(String(c.videourl))).length).toBeGreaterThanOrEqual(9);
+  });
+
   it('every local stream link plays from this server', async () => {
     const local = new Set(
       list(body, 'channels')
