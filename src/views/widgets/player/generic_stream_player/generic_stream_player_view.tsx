@@ -56,9 +56,7 @@ export function GenericStreamPlayerView({ controller }: { controller: GenericStr
       <div
         ref={box}
         className="stream-player__box"
-        style={
-          snapshot.isFullScreen ? fullScreenBox(controller) : { aspectRatio: player.aspectRatio }
-        }
+        style={snapshot.isFullScreen ? fullScreenBox(controller) : { aspectRatio: player.aspectRatio }}
       >
         {loading && (
           <div className="stream-player__loading" role="progressbar" aria-label="Loading">
