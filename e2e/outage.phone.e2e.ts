@@ -89,7 +89,10 @@ test.describe('phone home after a catalogue outage at launch', () => {
     });
   }
 
-  test('an outage met by a pull on a page ends on the failure view, and a pull there recovers', async ({ page, context }) => {
+  test('an outage met by a pull on a page ends on the failure view, and a pull there recovers', async ({
+    page,
+    context,
+  }) => {
     await openPhoneHome(page);
     await expect.poll(() => cardNames(page)).toContain('News 24');
     await serverDown(context, 'status=503');
