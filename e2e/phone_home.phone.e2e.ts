@@ -231,6 +231,32 @@ test.describe('phone search', () => {
     expect(await again.evaluate(fade)).toBe('none');
   });
 
+  test('back keys: Backspace deletes while typing in search and goes back elsewhere; Escape goes back from the field', async ({
+    page,
+  }) => {
+    await openPhoneHome(page);
+    await page.getByRole('button', { name: 'Search' }).tap();
+    await expect.poll(() => topRouteName(page)).toBe('/search_screen');
+    const field = page.getByPlaceholder('Search any channel...');
+    await field.tap();
+    await page.keyboard.type('News');
+    await page.keyboard.press('Backspace');
+    await expect(field).toHaveValue('New');
+    expect(await topRouteName(page)).toBe('/search_screen');
+    await page.keyboard.press('Escape');
+    await expect.poll(() => topRouteName(page)).toBe('/channel_tab_screen');
+    expect(await page.locator('.route').count()).toBe(1);
+
+    await page.getByRole('button', { name: 'About' }).tap();
+    await expect.poll(() => topRouteName(page)).toBe('/about_us_screen');
+    await page.keyboard.press('Backspace');
+    await expect.poll(() => topRouteName(page)).toBe('/channel_tab_screen');
+    // On the first screen a back key closes nothing.
+    await page.keyboard.press('Escape');
+    await page.waitForTimeout(200);
+    expect(await topRouteName(page)).toBe('/channel_tab_screen');
+  });
+
   test('searches by name 300 ms after the last key; spaces only give the whole list; arrows move the cursor', async ({
     page,
   }) => {
