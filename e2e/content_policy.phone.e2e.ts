@@ -1,21 +1,7 @@
-import { expect, type Page, test } from '@playwright/test';
+import { expect, test } from '@playwright/test';
 import { startDemoServer } from '../demo/server.mjs';
 import { cardNames, openPhoneHome, topRoute } from './phone_support';
-import { topRouteName } from './support';
-
-/** Every refusal of the page's content security policy, kept in the page from its first line on. */
-async function recordViolations(page: Page): Promise<void> {
-  await page.addInitScript(() => {
-    const seen: string[] = [];
-    Object.assign(window, { policyViolations: seen });
-    document.addEventListener('securitypolicyviolation', (event) =>
-      seen.push(`${event.effectiveDirective} ${event.blockedURI}`),
-    );
-  });
-}
-
-const violations = (page: Page) =>
-  page.evaluate(() => (window as unknown as { policyViolations: string[] }).policyViolations);
+import { recordPolicyViolations, topRouteName } from './support';
 
 test.describe('content security policy', () => {
   test('the page carries the policy, in its markup and as a header, and no source maps are served', async ({
@@ -35,7 +21,7 @@ test.describe('content security policy', () => {
   test('an injected inline script, inline handler or foreign script is refused; the app carries on', async ({
     page,
   }) => {
-    await recordViolations(page);
+    const violations = await recordPolicyViolations(page);
     const other = await startDemoServer({ port: 0 });
     try {
       await openPhoneHome(page);
@@ -51,9 +37,9 @@ test.describe('content security policy', () => {
         script.src = `${foreign}streams/live/master.m3u8`;
         document.head.append(script);
       }, other.url);
-      await expect.poll(async () => (await violations(page)).length).toBeGreaterThanOrEqual(3);
+      await expect.poll(async () => (await violations()).length).toBeGreaterThanOrEqual(3);
       expect(await page.evaluate(() => (window as { injected?: string }).injected)).toBeUndefined();
-      const refused = await violations(page);
+      const refused = await violations();
       expect(refused.filter((v) => v.startsWith('script-src')).length).toBeGreaterThanOrEqual(3);
       expect(refused).toContainEqual(`script-src-elem ${other.url}streams/live/master.m3u8`);
       await expect(page.getByRole('tab', { name: 'NEWS' })).toBeVisible();
@@ -63,7 +49,7 @@ test.describe('content security policy', () => {
   });
 
   test('the phone home and its player work under the policy without a single refusal', async ({ page }) => {
-    await recordViolations(page);
+    const violations = await recordPolicyViolations(page);
     await openPhoneHome(page);
     await expect.poll(() => cardNames(page)).toContain('News 24');
     await expect(page.locator('.slider-pages img').first()).toBeVisible();
@@ -71,6 +57,6 @@ test.describe('content security policy', () => {
     await expect.poll(() => topRouteName(page)).toBe('/channel_detail_screen');
     const mediaTime = () => page.evaluate(() => document.querySelector('video')?.currentTime ?? 0);
     await expect.poll(mediaTime, { timeout: 20_000 }).toBeGreaterThan(0);
-    expect(await violations(page)).toEqual([]);
+    expect(await violations()).toEqual([]);
   });
 });

@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { expect, type Page } from '@playwright/test';
-import { topRouteName } from './support';
+import { expect } from '@playwright/test';
+import { recordPolicyViolations, topRouteName } from './support';
 import { focusedTile, openTvHome, tvTest } from './tv_support';
 
 /** The TV plays each kind of stream under the page's policy: HLS, MPEG-TS, MP4 and YouTube. */
@@ -16,21 +16,12 @@ const test = tvTest({
   ],
 });
 
-const violations = (page: Page) =>
-  page.evaluate(() => (window as unknown as { policyViolations: string[] }).policyViolations);
-
 test('every kind of stream plays on TV under the policy without a single refusal', async ({
   page,
   server,
 }) => {
   test.setTimeout(120_000);
-  await page.addInitScript(() => {
-    const seen: string[] = [];
-    Object.assign(window, { policyViolations: seen });
-    document.addEventListener('securitypolicyviolation', (event) =>
-      seen.push(`${event.effectiveDirective} ${event.blockedURI}`),
-    );
-  });
+  const violations = await recordPolicyViolations(page);
   const standIn = readFileSync(join(import.meta.dirname, 'fixtures', 'youtube_iframe_api.js'), 'utf8');
   await page.route('https://www.youtube.com/iframe_api', (route) =>
     route.fulfill({ body: standIn, contentType: 'text/javascript' }),
@@ -50,5 +41,5 @@ test('every kind of stream plays on TV under the policy without a single refusal
     await expect.poll(() => focusedTile(page)).toMatchObject({ row: 0, column });
     if (column < 3) await page.keyboard.press('ArrowRight');
   }
-  expect(await violations(page)).toEqual([]);
+  expect(await violations()).toEqual([]);
 });

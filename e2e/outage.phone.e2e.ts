@@ -1,5 +1,6 @@
 import { type BrowserContext, expect, type Page, test } from '@playwright/test';
 import { cardNames, drag, openPhoneHome } from './phone_support';
+import { backgroundAndBack, collectConsole, networkBack } from './support';
 
 /**
  * The content server is down when the app starts: the home shows "No categories available" (the
@@ -19,23 +20,10 @@ async function serverDown(context: BrowserContext, fault: string): Promise<void>
 
 const serverBack = (context: BrowserContext) => context.clearCookies({ name: 'demo_fault' });
 
-/** The page going to the background and coming back, as the browser reports it. */
-async function backToForeground(page: Page): Promise<void> {
-  for (const hidden of [true, false]) {
-    await page.evaluate((h) => {
-      Object.defineProperty(document, 'visibilityState', {
-        configurable: true,
-        get: () => (h ? 'hidden' : 'visible'),
-      });
-      document.dispatchEvent(new Event('visibilitychange'));
-    }, hidden);
-  }
-}
-
 const TRIGGERS = {
   pull: (page: Page) => drag(page, { x: 195, y: 300 }, { x: 195, y: 700 }),
-  online: (page: Page) => page.evaluate(() => window.dispatchEvent(new Event('online'))),
-  foreground: backToForeground,
+  online: networkBack,
+  foreground: backgroundAndBack,
 } as const;
 
 function catalogueRequests(page: Page): string[] {
@@ -59,8 +47,13 @@ test.describe('phone home after a catalogue outage at launch', () => {
       context,
     }) => {
       await serverDown(context, fault);
+      const lines = collectConsole(page);
       await openPhoneHome(page);
       await expect(page.getByText(NO_CATEGORIES)).toBeVisible({ timeout: 20_000 });
+      // The channel list gives up only after its own retries (twice three attempts at launch);
+      // until then it is still loading, not failed.
+      const attempts = () => lines.filter((line) => line.startsWith('❌ Network fetch failed')).length;
+      await expect.poll(attempts, { timeout: 30_000 }).toBe(6);
       await expect(page.getByRole('tab')).toHaveCount(0);
       // The view is the same as before; only the ways out are new.
       await expect(page.getByRole('button', { name: 'Retry' })).toHaveCount(0);
@@ -83,7 +76,7 @@ test.describe('phone home after a catalogue outage at launch', () => {
 
       // Nothing failed any more: coming back again reloads nothing.
       await TRIGGERS.online(page);
-      await backToForeground(page);
+      await backgroundAndBack(page);
       await page.waitForTimeout(300);
       expect(requests).toHaveLength(3);
     });

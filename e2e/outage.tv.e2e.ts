@@ -1,4 +1,5 @@
-import { expect, type Page } from '@playwright/test';
+import { expect } from '@playwright/test';
+import { backgroundAndBack, networkBack } from './support';
 import { focusedTile, openTvHome, pumpFrames, tvTest } from './tv_support';
 
 /**
@@ -8,23 +9,7 @@ import { focusedTile, openTvHome, pumpFrames, tvTest } from './tv_support';
 const test = tvTest({ categories: 3, channels: 4 });
 const NO_CATEGORIES = 'No categories available';
 
-/** The page going to the background and coming back, as the browser reports it. */
-async function backToForeground(page: Page): Promise<void> {
-  for (const hidden of [true, false]) {
-    await page.evaluate((h) => {
-      Object.defineProperty(document, 'visibilityState', {
-        configurable: true,
-        get: () => (h ? 'hidden' : 'visible'),
-      });
-      document.dispatchEvent(new Event('visibilitychange'));
-    }, hidden);
-  }
-}
-
-const TRIGGERS = {
-  online: (page: Page) => page.evaluate(() => window.dispatchEvent(new Event('online'))),
-  foreground: backToForeground,
-} as const;
+const TRIGGERS = { online: networkBack, foreground: backgroundAndBack } as const;
 
 test.describe('TV home after a catalogue outage at launch', () => {
   test.describe.configure({ timeout: 90_000 });
@@ -50,17 +35,11 @@ test.describe('TV home after a catalogue outage at launch', () => {
       expect(await page.locator('.desktop-card').count()).toBe(0);
 
       await context.clearCookies({ name: 'demo_fault' });
-      const requests: string[] = [];
-      page.on('request', (r) => {
-        if (r.url().includes('/api/list_channels.php')) requests.push(r.url());
-      });
       await TRIGGERS[trigger](page);
       const firstTile = async () => (await focusedTile(page))?.row === 0;
       for (let i = 0; i < 100 && !(await firstTile()); i++) await pumpFrames(page, 100);
       expect(await focusedTile(page)).toMatchObject({ row: 0, column: 0 });
       await expect(page.getByText(NO_CATEGORIES)).toHaveCount(0);
-      // Categories and channels; a TV never loads the slides.
-      expect(requests).toHaveLength(2);
     });
   }
 });

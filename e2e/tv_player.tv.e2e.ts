@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { expect, type Page } from '@playwright/test';
-import { collectConsole, topRouteName } from './support';
+import { backgroundAndBack, collectConsole, topRouteName } from './support';
 import { focusedTile, openTvHome, pumpFrames, tvTest } from './tv_support';
 
 const test = tvTest({
@@ -75,19 +75,6 @@ async function untilErrorView(page: Page): Promise<void> {
   const title = page.getByText('Stream Error');
   for (let i = 0; i < 250 && !(await title.isVisible()); i++) await page.clock.runFor(20);
   await expect(title).toBeVisible();
-}
-
-/** The page going to the background and coming back, as the platform reports it. */
-async function backgroundAndBack(page: Page): Promise<void> {
-  for (const hidden of [true, false]) {
-    await page.evaluate((h) => {
-      Object.defineProperty(document, 'visibilityState', {
-        configurable: true,
-        get: () => (h ? 'hidden' : 'visible'),
-      });
-      document.dispatchEvent(new Event('visibilitychange'));
-    }, hidden);
-  }
 }
 
 test.describe('TV player with a remote', () => {
