@@ -35,6 +35,7 @@ describe('operator settings checked at build time', () => {
     ['VITE_PRIVACY_POLICY_HOST', 'https://www.example.com', 'no scheme and no path'],
     ['VITE_PRIVACY_POLICY_HOST', 'www.example.com/privacy', 'no scheme and no path'],
     ['VITE_YOUTUBE_API_URL', 'iframe_api.js', 'an http(s) URL'],
+    ['VITE_SOURCEMAP', 'yes', '"true" or "false"'],
   ])('%s=%s stops the build, naming what it accepts', (name, value, accepts) => {
     const problems = settingProblems({ [name]: value });
     expect(problems).toHaveLength(1);

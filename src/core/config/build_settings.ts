@@ -65,6 +65,7 @@ const RULES: readonly Rule[] = [
     valid: isHost,
   },
   { name: 'VITE_YOUTUBE_API_URL', accepts: 'an http(s) URL', valid: isHttpUrl },
+  { name: 'VITE_SOURCEMAP', accepts: '"true" or "false"', valid: (v) => v === 'true' || v === 'false' },
 ];
 
 /** Empty means "use the default", as the app reads it. */
