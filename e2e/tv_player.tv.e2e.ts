@@ -256,6 +256,8 @@ test.describe('TV back keys', () => {
       const lines = collectConsole(page);
       await openTvHome(page, server);
       await openChannel(page, 1, 1);
+      // The screen has set itself up (its player is in the page) before the remote's back arrives.
+      await expect(page.locator('video')).toHaveCount(1);
       await pressBack(page, key);
       await expect.poll(() => routeCount(page)).toBe(1);
       expect(await topRouteName(page)).toBe('/desktop_channel_screen');
