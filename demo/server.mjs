@@ -172,6 +172,19 @@ function createHandler({ site, log, defaultFault }) {
   };
 }
 
+/** Thrown at start for a DEMO_ORIGIN that is not an origin. */
+class OriginSettingError extends Error {}
+
+/** @param {string} value */
+function isOrigin(value) {
+  try {
+    const url = new URL(value);
+    return /^https?:$/.test(url.protocol) && url.origin === value;
+  } catch {
+    return false;
+  }
+}
+
 /** @param {string} host */
 function hostForUrl(host) {
   if (host === '0.0.0.0' || host === '::') return 'localhost';
@@ -188,6 +201,8 @@ function hostForUrl(host) {
  * @param {() => number} [options.now] the clock of the live playlists and the request log
  * @param {string} [options.fault] a fault list for requests that name none of their own
  * @param {number} [options.logLimit] how many requests the log keeps (the oldest go first)
+ * @param {string} [options.origin] the address clients reach the server on, when it is not the one
+ *   it listens on (HOST=0.0.0.0, opened from a phone by the machine's network address)
  */
 export async function startDemoServer({
   port = 0,
@@ -198,7 +213,12 @@ export async function startDemoServer({
   now = Date.now,
   fault,
   logLimit = 5000,
+  origin,
 } = {}) {
+  if (origin !== undefined && !isOrigin(origin))
+    throw new OriginSettingError(
+      `DEMO_ORIGIN must be an origin such as http://192.168.1.20:8080, got "${origin}"`,
+    );
   const renditions = loadRenditions(join(MEDIA_DIR, 'hls'));
   const site = {
     catalogueFile: catalogueFile ? resolve(catalogueFile) : join(HERE, 'catalogue.json'),
@@ -230,7 +250,7 @@ export async function startDemoServer({
   });
   const address = server.address();
   const actualPort = typeof address === 'object' && address ? address.port : port;
-  site.origin = `http://${hostForUrl(host)}:${actualPort}`;
+  site.origin = origin ?? `http://${hostForUrl(host)}:${actualPort}`;
   return {
     url: `${site.origin}/`,
     port: actualPort,
@@ -256,6 +276,7 @@ async function main() {
       host: process.env.HOST || '127.0.0.1',
       catalogueFile: process.env.CATALOGUE_FILE || undefined,
       fault: process.env.DEMO_FAULT || undefined,
+      origin: process.env.DEMO_ORIGIN || undefined,
       quiet: process.env.DEMO_VERBOSE !== '1',
     });
     console.log(`Lumivo demo running at ${server.url}`);
@@ -271,6 +292,7 @@ async function main() {
  */
 function startFailure(error, port) {
   if (error instanceof CatalogueFileError) return `${error.message}\nCheck CATALOGUE_FILE.`;
+  if (error instanceof OriginSettingError) return error.message;
   if (error instanceof FaultSyntaxError)
     return `DEMO_FAULT is not a fault list: ${error.message}. Items: ${FAULT_SYNTAX}`;
   if (error instanceof Error && 'code' in error && error.code === 'EADDRINUSE') {

@@ -613,6 +613,20 @@ describe('catalogue links', () => {
         .end();
     });
 
+  it('follow the address the server was told it is reached on, and refuse one that is not an origin', async () => {
+    const lan = await startDemoServer({ host: '0.0.0.0', origin: 'http://192.0.2.7:8080' });
+    try {
+      const body = (await (await fetch(`http://127.0.0.1:${lan.port}${CATALOGUE}`)).json()) as Json;
+      expect(list(body, 'channels')[0].videourl).toBe('http://192.0.2.7:8080/streams/live/master.m3u8');
+      expect(lan.url).toBe('http://192.0.2.7:8080/');
+    } finally {
+      await lan.close();
+    }
+    await expect(startDemoServer({ origin: 'http://192.0.2.7:8080/' })).rejects.toThrow(
+      /DEMO_ORIGIN must be an origin/,
+    );
+  });
+
   it("are built from the server's own address, whatever Host a request claims", async () => {
     const text = await withHost(CATALOGUE, 'attacker.test:666');
     expect(text).not.toContain('attacker.test');
