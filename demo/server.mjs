@@ -9,6 +9,7 @@ import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { CatalogueFileError, loadCatalogue } from './lib/catalogue.mjs';
 import { watchCatalogueFile } from './lib/catalogue-check.mjs';
+import { deliver } from './lib/delivery.mjs';
 import { FAULT_SYNTAX, FaultSyntaxError, faultApplies, parseFault, pickFaultList } from './lib/faults.mjs';
 import { liveEpoch, loadRenditions } from './lib/live.mjs';
 import { isRelayedPath, RelayConfigError, relayOrigin, relayReply } from './lib/relay.mjs';
@@ -71,14 +72,33 @@ function preflightReply(req, fault) {
 }
 
 /**
+ * The request log holds what clients sent (cookies and all), so only this server's own pages and
+ * tools without a browser (which send no Origin) may read or clear it; no CORS header lets another
+ * origin's page read it either.
+ * @param {import('node:http').IncomingMessage} req
+ * @param {string} ownOrigin
+ */
+function fromOwnOrigin(req, ownOrigin) {
+  const origin = req.headers.origin;
+  const site = req.headers['sec-fetch-site'];
+  return (
+    (origin === undefined || origin === ownOrigin) &&
+    (site === undefined || site === 'same-origin' || site === 'none')
+  );
+}
+
+/**
  * @param {ReturnType<typeof createRequestLog>} log
  * @param {import('node:http').IncomingMessage} req
  * @param {URL} url
+ * @param {string} ownOrigin
  */
-function controlReply(log, req, url) {
+function controlReply(log, req, url, ownOrigin) {
+  if (!fromOwnOrigin(req, ownOrigin))
+    return textReply(403, 'The request log is readable from its own origin only');
   const json = (value) => ({
     status: 200,
-    headers: { ...CORS, 'Content-Type': 'application/json', 'Cache-Control': 'no-store' },
+    headers: { 'Content-Type': 'application/json', 'Cache-Control': 'no-store' },
     body: Buffer.from(JSON.stringify(value)),
   });
   if (url.pathname === '/__demo/requests' && req.method === 'GET') {
@@ -103,7 +123,8 @@ function createHandler({ site, log, defaultFault }) {
   return async (req, res) => {
     // Joined as text: a request target such as "//x" would otherwise be read as a host name.
     const url = new URL(`http://demo.invalid${req.url ?? '/'}`);
-    if (url.pathname.startsWith('/__demo/')) return sendReply(res, controlReply(log, req, url), {});
+    if (url.pathname.startsWith('/__demo/'))
+      return sendReply(res, controlReply(log, req, url, site.origin), {});
     const cookies = parseCookies(req.headers.cookie);
     const { path, pathFaults } = splitFaultPrefix(url.pathname);
     const bendable = isContentPath(path) || Boolean(site.contentServer && isRelayedPath(path));
@@ -151,10 +172,27 @@ function createHandler({ site, log, defaultFault }) {
       search.delete('fault');
       const query = search.size > 0 ? `?${search}` : '';
       const asked = { method: req.method, path, search: query, headers: req.headers, fault };
-      return sendReply(res, await relayReply(site.contentServer, asked), fault);
+      return sendReply(res, deliver(await relayReply(site.contentServer, asked), req.headers), fault);
     }
-    return sendReply(res, await route(site, { path, headers: req.headers, fault }), fault);
+    return sendReply(
+      res,
+      deliver(await route(site, { path, headers: req.headers, fault }), req.headers),
+      fault,
+    );
   };
+}
+
+/** Thrown at start for a DEMO_ORIGIN that is not an origin. */
+class OriginSettingError extends Error {}
+
+/** @param {string} value */
+function isOrigin(value) {
+  try {
+    const url = new URL(value);
+    return /^https?:$/.test(url.protocol) && url.origin === value;
+  } catch {
+    return false;
+  }
 }
 
 /** @param {string} host */
@@ -172,7 +210,9 @@ function hostForUrl(host) {
  * @param {boolean} [options.quiet] false writes one line per request to stderr
  * @param {() => number} [options.now] the clock of the live playlists and the request log
  * @param {string} [options.fault] a fault list for requests that name none of their own
- * @param {number} [options.logLimit] how many requests the log keeps
+ * @param {number} [options.logLimit] how many requests the log keeps (the oldest go first)
+ * @param {string} [options.origin] the address clients reach the server on, when it is not the one
+ *   it listens on (HOST=0.0.0.0, opened from a phone by the machine's network address)
  * @param {string} [options.contentServer] an operator's origin to relay /api/ and /upload/ to
  * @param {(lines: string[]) => void} [options.onCatalogueCheck] receives the check of `catalogueFile`
  *   at start and after each change; without it the file is not checked
@@ -186,9 +226,14 @@ export async function startDemoServer({
   now = Date.now,
   fault,
   logLimit = 5000,
+  origin,
   contentServer,
   onCatalogueCheck,
 } = {}) {
+  if (origin !== undefined && !isOrigin(origin))
+    throw new OriginSettingError(
+      `DEMO_ORIGIN must be an origin such as http://192.168.1.20:8080, got "${origin}"`,
+    );
   const renditions = loadRenditions(join(MEDIA_DIR, 'hls'));
   const site = {
     catalogueFile: catalogueFile ? resolve(catalogueFile) : join(HERE, 'catalogue.json'),
@@ -198,6 +243,8 @@ export async function startDemoServer({
     now,
     liveEpochMs: liveEpoch(renditions, now()),
     contentServer: contentServer ? relayOrigin(contentServer) : undefined,
+    // Known once listening; no request arrives before.
+    origin: '',
   };
   // Fail at start rather than on the first request: both are the operator's or the test's mistake.
   if (catalogueFile && contentServer)
@@ -223,13 +270,13 @@ export async function startDemoServer({
   });
   const address = server.address();
   const actualPort = typeof address === 'object' && address ? address.port : port;
-  const url = `http://${hostForUrl(host)}:${actualPort}/`;
+  site.origin = origin ?? `http://${hostForUrl(host)}:${actualPort}`;
   const watch =
     catalogueFile && onCatalogueCheck
-      ? await watchCatalogueFile(site.catalogueFile, { origin: url.slice(0, -1), report: onCatalogueCheck })
+      ? await watchCatalogueFile(site.catalogueFile, { origin: site.origin, report: onCatalogueCheck })
       : undefined;
   return {
-    url,
+    url: `${site.origin}/`,
     port: actualPort,
     requests: log.records,
     /** Ends the server, including answers that a stall fault holds open. */
@@ -254,6 +301,7 @@ async function main() {
       host: process.env.HOST || '127.0.0.1',
       catalogueFile: process.env.CATALOGUE_FILE || undefined,
       fault: process.env.DEMO_FAULT || undefined,
+      origin: process.env.DEMO_ORIGIN || undefined,
       quiet: process.env.DEMO_VERBOSE !== '1',
       contentServer: process.env.CONTENT_SERVER || undefined,
       onCatalogueCheck: (lines) => console.log(lines.join('\n')),
@@ -274,6 +322,7 @@ async function main() {
 function startFailure(error, port) {
   if (error instanceof CatalogueFileError) return `${error.message}\nCheck CATALOGUE_FILE.`;
   if (error instanceof RelayConfigError) return error.message;
+  if (error instanceof OriginSettingError) return error.message;
   if (error instanceof FaultSyntaxError)
     return `DEMO_FAULT is not a fault list: ${error.message}. Items: ${FAULT_SYNTAX}`;
   if (error instanceof Error && 'code' in error && error.code === 'EADDRINUSE') {

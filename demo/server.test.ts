@@ -151,6 +151,15 @@ describe('sample catalogue coverage', () => {
     ]);
   });
 
+  it('keeps every link that cannot play offline in "Test streams"; the other categories play from here', () => {
+    const testStreams = list(body, 'category').find((c) => c.category_name === 'Test streams')?.id;
+    const offline = (url: string) => url.startsWith(server.url) && !url.includes('/fault/');
+    const elsewhere = list(body, 'channels').filter((c) => c.category !== testStreams);
+    expect(elsewhere.filter((c) => !offline(String(c.videourl))).map((c) => c.name)).toEqual([]);
+    const tests = list(body, 'channels').filter((c) => c.category === testStreams);
+    expect(tests.filter((c) => !offline(String(c.videourl))).length).toBeGreaterThanOrEqual(9);
+  });
+
   it('every local stream link plays from this server', async () => {
     const local = new Set(
       list(body, 'channels')
@@ -539,5 +548,184 @@ describe('command line', () => {
     const code = await new Promise((resolve) => child.once('exit', resolve));
     expect(code).toBe(1);
     expect(stderr).toMatch(/Cannot read the catalogue file .*nowhere\.json[\s\S]*CATALOGUE_FILE/);
+  });
+});
+
+describe('bounds of the fault switches', () => {
+  it.each([
+    ['delay', 'delay=86400001'],
+    ['stall', 'stall=86400001'],
+    ['a delay past the timer range', 'delay=2147483648'],
+  ])('refuses a %s longer than a day with the syntax', async (_case, fault) => {
+    const response = await get(`${CATALOGUE}?fault=${encodeURIComponent(fault)}`);
+    expect(response.status).toBe(400);
+    expect(await response.text()).toMatch(/longer than a day.*Items: status=<code>/);
+  });
+
+  it('accepts a delay of exactly a day as a valid list', async () => {
+    const { parseFault } = await import('./lib/faults.mjs');
+    expect(parseFault('delay=86400000,stall=86400000')).toEqual({ delayMs: 86_400_000, stallMs: 86_400_000 });
+  });
+});
+
+describe('what another origin may see of the request log', () => {
+  it.each([
+    ['another origin', { Origin: 'http://elsewhere.test' }],
+    ['a cross-site page without an Origin', { 'Sec-Fetch-Site': 'cross-site' }],
+    ['a same-site page of another port', { 'Sec-Fetch-Site': 'same-site' }],
+  ])('refuses %s, for reading and for clearing', async (_case, headers) => {
+    for (const [path, method] of [
+      ['/__demo/requests', 'GET'],
+      ['/__demo/reset', 'POST'],
+    ]) {
+      const response = await get(path, { method, headers });
+      expect(response.status, path).toBe(403);
+      expect(response.headers.get('access-control-allow-origin'), path).toBeNull();
+    }
+  });
+
+  it('lets its own pages and tools read it, with no CORS header', async () => {
+    const origin = server.url.replace(/\/$/, '');
+    for (const headers of [{}, { Origin: origin, 'Sec-Fetch-Site': 'same-origin' }] as Record<
+      string,
+      string
+    >[]) {
+      const response = await get('/__demo/requests?path=/nothing', { headers });
+      expect(response.status).toBe(200);
+      expect(response.headers.get('access-control-allow-origin')).toBeNull();
+    }
+  });
+});
+
+describe('catalogue links', () => {
+  /** Sends a request with the Host header given, which fetch would not let us set. */
+  const withHost = (path: string, host: string) =>
+    new Promise<string>((resolve, reject) => {
+      const { hostname, port } = new URL(server.url);
+      request({ hostname, port, path, headers: { Host: host } }, (response) => {
+        let text = '';
+        response.on('data', (d) => {
+          text += String(d);
+        });
+        response.on('end', () => resolve(text));
+      })
+        .on('error', reject)
+        .end();
+    });
+
+  it('follow the address the server was told it is reached on, and refuse one that is not an origin', async () => {
+    const lan = await startDemoServer({ host: '0.0.0.0', origin: 'http://192.0.2.7:8080' });
+    try {
+      const body = (await (await fetch(`http://127.0.0.1:${lan.port}${CATALOGUE}`)).json()) as Json;
+      expect(list(body, 'channels')[0].videourl).toBe('http://192.0.2.7:8080/streams/live/master.m3u8');
+      expect(lan.url).toBe('http://192.0.2.7:8080/');
+    } finally {
+      await lan.close();
+    }
+    await expect(startDemoServer({ origin: 'http://192.0.2.7:8080/' })).rejects.toThrow(
+      /DEMO_ORIGIN must be an origin/,
+    );
+  });
+
+  it("are built from the server's own address, whatever Host a request claims", async () => {
+    const text = await withHost(CATALOGUE, 'attacker.test:666');
+    expect(text).not.toContain('attacker.test');
+    expect(text).toContain(`${server.url}streams/live/master.m3u8`);
+  });
+});
+
+describe('caching and compression of the built app', () => {
+  let app: Server;
+  const script = `export const text = ${JSON.stringify('Lumivo '.repeat(2000))};\n`;
+  const policy = "default-src 'self'; script-src 'self'";
+  beforeAll(async () => {
+    const dist = join(scratch, 'dist-cached');
+    await mkdir(join(dist, 'assets'), { recursive: true });
+    await mkdir(join(dist, 'ads'), { recursive: true });
+    await writeFile(
+      join(dist, 'index.html'),
+      `<!doctype html><meta http-equiv="Content-Security-Policy" content="${policy.replaceAll("'", '&#39;')}"><title>Lumivo</title>`,
+    );
+    await writeFile(join(dist, 'assets', 'index-Bx1r4Ykq.js'), script);
+    await writeFile(join(dist, 'ads', 'banner.svg'), '<svg xmlns="http://www.w3.org/2000/svg"/>');
+    app = await startDemoServer({ distDir: dist });
+  });
+  afterAll(() => app.close());
+  const at = (path: string, headers: Record<string, string> = {}) =>
+    fetch(new URL(path, app.url), { headers });
+
+  it.each([
+    ['a hashed file', '/assets/index-Bx1r4Ykq.js', 'public, max-age=31536000, immutable'],
+    ['the page', '/', 'no-cache'],
+    ['a client-side route', '/channel_tab_screen', 'no-cache'],
+    ['a file of its own name', '/ads/banner.svg', 'no-cache'],
+  ])('%s: %s', async (_case, path, cacheControl) => {
+    expect((await at(path)).headers.get('cache-control')).toBe(cacheControl);
+  });
+
+  it('answers a revisit of the page with 304 and no body, and a changed page in full', async () => {
+    const first = await at('/');
+    const tag = first.headers.get('etag') ?? '';
+    expect(tag).toMatch(/^"[\w-]+"$/);
+    const again = await at('/', { 'If-None-Match': tag });
+    expect(again.status).toBe(304);
+    expect(await again.text()).toBe('');
+    expect((await at('/', { 'If-None-Match': '"other"' })).status).toBe(200);
+  });
+
+  it('sends the page policy as a header too, with the quotes the markup escaped', async () => {
+    const response = await at('/');
+    expect(response.headers.get('content-security-policy')).toBe(`${policy}; frame-ancestors 'self'`);
+  });
+
+  /** Reads the raw bytes as sent, which fetch would decode. */
+  const raw = (path: string, acceptEncoding?: string) =>
+    new Promise<{ encoding?: string; vary?: string; body: Buffer }>((resolve, reject) => {
+      const { hostname, port } = new URL(app.url);
+      const headers = acceptEncoding === undefined ? {} : { 'Accept-Encoding': acceptEncoding };
+      request({ hostname, port, path, headers }, (response) => {
+        const chunks: Buffer[] = [];
+        response.on('data', (d: Buffer) => chunks.push(d));
+        response.on('end', () =>
+          resolve({
+            encoding: response.headers['content-encoding'],
+            vary: response.headers.vary,
+            body: Buffer.concat(chunks),
+          }),
+        );
+      })
+        .on('error', reject)
+        .end();
+    });
+
+  it.each([
+    ['gzip, deflate, br', 'br'],
+    ['gzip', 'gzip'],
+    ['br;q=0.5, gzip', 'gzip'],
+    ['br;q=0, *', 'gzip'],
+    ['identity', undefined],
+    [undefined, undefined],
+  ])('Accept-Encoding %s gives %s', async (accept, encoding) => {
+    const { brotliDecompressSync, gunzipSync } = await import('node:zlib');
+    const reply = await raw('/assets/index-Bx1r4Ykq.js', accept);
+    expect(reply.encoding).toBe(encoding);
+    expect(reply.vary).toBe('Accept-Encoding');
+    const decoded =
+      encoding === 'br'
+        ? brotliDecompressSync(reply.body)
+        : encoding === 'gzip'
+          ? gunzipSync(reply.body)
+          : reply.body;
+    expect(decoded.toString()).toBe(script);
+    if (encoding) expect(reply.body.length).toBeLessThan(script.length / 10);
+  });
+
+  it('compresses the catalogue, but never media or byte ranges', async () => {
+    expect((await raw(CATALOGUE, 'br')).encoding).toBe('br');
+    const mp4 = await get(MP4, { headers: { 'Accept-Encoding': 'gzip, br' } });
+    expect(mp4.headers.get('content-encoding')).toBeNull();
+    const range = await get(MP4, { headers: { 'Accept-Encoding': 'gzip', Range: 'bytes=0-99' } });
+    expect(range.status).toBe(206);
+    expect(range.headers.get('content-encoding')).toBeNull();
   });
 });

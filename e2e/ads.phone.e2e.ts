@@ -8,6 +8,10 @@ import { build } from 'vite';
  */
 let sdkBundle = '';
 
+// The bundle goes into the page as an inline script, which the app's content security policy
+// refuses (as it should for any injected script); this test drives the SDK, not the policy.
+test.use({ bypassCSP: true });
+
 test.beforeAll(async () => {
   const result = await build({
     configFile: false,

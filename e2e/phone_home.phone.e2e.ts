@@ -201,6 +201,62 @@ test.describe('phone home tabs', () => {
 });
 
 test.describe('phone search', () => {
+  test('card and tab details: the name runs up to the play symbol, the tab splash is round, a held logo shows without a fade', async ({
+    page,
+  }) => {
+    await openPhoneHome(page);
+    const news = card(page, 'News 24');
+    const logo = news.locator('img');
+    await expect
+      .poll(() => logo.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth))
+      .toBe(70);
+    const name = await news.locator('.channel-card-name').boundingBox();
+    const play = await news.locator('.channel-card-play').boundingBox();
+    const picture = await news.locator('.channel-card-logo').boundingBox();
+    expect((play?.x ?? 0) - ((name?.x ?? 0) + (name?.width ?? 0))).toBeCloseTo(0, 1);
+    expect((name?.x ?? 0) - ((picture?.x ?? 0) + (picture?.width ?? 0))).toBeCloseTo(8, 1);
+    await expect(page.getByRole('tab', { name: 'SPORT' })).toHaveCSS('border-radius', '8px');
+    const indicator = await page
+      .getByRole('tab', { name: 'NEWS' })
+      .evaluate((tab) => getComputedStyle(tab, '::after').height);
+    expect(indicator).toBe('3px');
+
+    // A picture that arrives fades in; the same picture already in memory is there at once.
+    const fade = (img: HTMLElement) => getComputedStyle(img).animationName;
+    expect(await logo.evaluate(fade)).toBe('optimized-image-fade-in');
+    await page.getByRole('button', { name: 'Search' }).tap();
+    await expect.poll(() => topRouteName(page)).toBe('/search_screen');
+    const again = topRoute(page).locator('.channel-card-tap').filter({ hasText: 'News 24' }).locator('img');
+    await expect(again).toBeVisible();
+    expect(await again.evaluate(fade)).toBe('none');
+  });
+
+  test('back keys: Backspace deletes while typing in search and goes back elsewhere; Escape goes back from the field', async ({
+    page,
+  }) => {
+    await openPhoneHome(page);
+    await page.getByRole('button', { name: 'Search' }).tap();
+    await expect.poll(() => topRouteName(page)).toBe('/search_screen');
+    const field = page.getByPlaceholder('Search any channel...');
+    await field.tap();
+    await page.keyboard.type('News');
+    await page.keyboard.press('Backspace');
+    await expect(field).toHaveValue('New');
+    expect(await topRouteName(page)).toBe('/search_screen');
+    await page.keyboard.press('Escape');
+    await expect.poll(() => topRouteName(page)).toBe('/channel_tab_screen');
+    expect(await page.locator('.route').count()).toBe(1);
+
+    await page.getByRole('button', { name: 'About' }).tap();
+    await expect.poll(() => topRouteName(page)).toBe('/about_us_screen');
+    await page.keyboard.press('Backspace');
+    await expect.poll(() => topRouteName(page)).toBe('/channel_tab_screen');
+    // On the first screen a back key closes nothing.
+    await page.keyboard.press('Escape');
+    await page.waitForTimeout(200);
+    expect(await topRouteName(page)).toBe('/channel_tab_screen');
+  });
+
   test('searches by name 300 ms after the last key; spaces only give the whole list; arrows move the cursor', async ({
     page,
   }) => {

@@ -185,6 +185,35 @@ test.describe('phone player', () => {
     await expect(page.getByText('The screen beneath')).toBeVisible();
   });
 
+  for (const [kind, link, ratio] of [
+    ['a playing stream', LIVE, 16 / 9],
+    [
+      'a stream whose size is not known yet',
+      (server: DemoServer) => `${server.url}fault/stall%3Dforever/streams/live/master.m3u8`,
+      1,
+    ],
+  ] as const) {
+    test(`full screen on an upright phone: ${kind} gets a box of its own shape, centred on black`, async ({
+      page,
+      server,
+    }) => {
+      await openPlayer(page, server, 'Demo Live', link(server));
+      if (ratio !== 1) await expect.poll(() => mediaTime(page), { timeout: 20_000 }).toBeGreaterThan(0);
+      await page.getByRole('button', { name: 'Full screen' }).tap();
+      await expect(page.locator('.stream-player--full')).toHaveCount(1);
+      const screen = await page.locator('.stream-player--full').boundingBox();
+      const box = await page.locator('.stream-player--full > .stream-player__box').boundingBox();
+      const video = await page.locator('.stream-player--full video').boundingBox();
+      expect(screen).toEqual({ x: 0, y: 0, width: 390, height: 844 });
+      expect(box?.width).toBeCloseTo(390, 0);
+      expect(box?.height).toBeCloseTo(390 / ratio, 0);
+      expect(box?.y).toBeCloseTo((844 - 390 / ratio) / 2, 0);
+      // The picture's own fit works inside that box, not across the whole display.
+      expect(video).toEqual(box);
+      await expect(page.locator('.stream-player--full')).toHaveCSS('background-color', 'rgb(0, 0, 0)');
+    });
+  }
+
   test('landscape gives the page to the player: no bar, no banner, the 16:9 box centred', async ({
     page,
     server,

@@ -11,3 +11,35 @@ export function collectConsole(page: Page): string[] {
 export async function topRouteName(page: Page): Promise<string | null> {
   return page.locator('.route').last().getAttribute('data-route');
 }
+
+/** The page going to the background and coming back, as the platform reports it. */
+export async function backgroundAndBack(page: Page): Promise<void> {
+  for (const hidden of [true, false]) {
+    await page.evaluate((h) => {
+      Object.defineProperty(document, 'visibilityState', {
+        configurable: true,
+        get: () => (h ? 'hidden' : 'visible'),
+      });
+      document.dispatchEvent(new Event('visibilitychange'));
+    }, hidden);
+  }
+}
+
+/** The browser's report that the network is back. */
+export function networkBack(page: Page): Promise<void> {
+  return page.evaluate(() => {
+    window.dispatchEvent(new Event('online'));
+  });
+}
+
+/** Keeps, in the page from its first line on, every refusal of its content security policy. */
+export async function recordPolicyViolations(page: Page): Promise<() => Promise<string[]>> {
+  await page.addInitScript(() => {
+    const seen: string[] = [];
+    Object.assign(window, { policyViolations: seen });
+    document.addEventListener('securitypolicyviolation', (event) =>
+      seen.push(`${event.effectiveDirective} ${event.blockedURI}`),
+    );
+  });
+  return () => page.evaluate(() => (window as unknown as { policyViolations: string[] }).policyViolations);
+}

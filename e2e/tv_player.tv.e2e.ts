@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { expect, type Page } from '@playwright/test';
-import { collectConsole, topRouteName } from './support';
+import { backgroundAndBack, collectConsole, topRouteName } from './support';
 import { focusedTile, openTvHome, pumpFrames, tvTest } from './tv_support';
 
 const test = tvTest({
@@ -75,19 +75,6 @@ async function untilErrorView(page: Page): Promise<void> {
   const title = page.getByText('Stream Error');
   for (let i = 0; i < 250 && !(await title.isVisible()); i++) await page.clock.runFor(20);
   await expect(title).toBeVisible();
-}
-
-/** The page going to the background and coming back, as the platform reports it. */
-async function backgroundAndBack(page: Page): Promise<void> {
-  for (const hidden of [true, false]) {
-    await page.evaluate((h) => {
-      Object.defineProperty(document, 'visibilityState', {
-        configurable: true,
-        get: () => (h ? 'hidden' : 'visible'),
-      });
-      document.dispatchEvent(new Event('visibilitychange'));
-    }, hidden);
-  }
 }
 
 test.describe('TV player with a remote', () => {
@@ -242,5 +229,82 @@ test.describe('TV player with a remote', () => {
     await pumpFrames(page, 500);
     expect(attempts(lines)).toEqual(['Retrying player (attempt 1)']);
     await expect(page.getByText(TIMEOUT_MESSAGE)).toBeVisible();
+  });
+});
+
+test.describe('TV back keys', () => {
+  /** A key as the remote sends it, with the key name and code a TV browser gives it, through the browser's input. */
+  async function pressBack(page: Page, [key, code]: readonly [string, number]): Promise<void> {
+    const cdp = await page.context().newCDPSession(page);
+    for (const type of ['rawKeyDown', 'keyUp'] as const)
+      await cdp.send('Input.dispatchKeyEvent', { type, key, windowsVirtualKeyCode: code });
+    await cdp.detach();
+  }
+
+  for (const key of [
+    ['Escape', 27],
+    ['Backspace', 8],
+    ['BrowserBack', 166],
+    ['GoBack', 0],
+    ['Unidentified', 461],
+    ['XF86Back', 10009],
+  ] as const) {
+    test(`${key.join(' ')} leaves the player exactly as the back button does, one screen only`, async ({
+      page,
+      server,
+    }) => {
+      const lines = collectConsole(page);
+      await openTvHome(page, server);
+      await openChannel(page, 1, 1);
+      // The screen has set itself up (its player is in the page) before the remote's back arrives.
+      await expect(page.locator('video')).toHaveCount(1);
+      await pressBack(page, key);
+      await expect.poll(() => routeCount(page)).toBe(1);
+      expect(await topRouteName(page)).toBe('/desktop_channel_screen');
+      await expect.poll(() => focusedTile(page)).toMatchObject({ row: 1, column: 1 });
+      expect(lines.filter((l) => l === 'Back button pressed - preparing to exit')).toHaveLength(1);
+      expect(await page.locator('video').count()).toBe(0);
+      // On the home, the first screen, a back key closes nothing.
+      await pressBack(page, key);
+      await page.waitForTimeout(200);
+      expect(await topRouteName(page)).toBe('/desktop_channel_screen');
+    });
+  }
+
+  test('the browser history stays in step: a later browser back does not skip a screen', async ({
+    page,
+    server,
+  }) => {
+    await openTvHome(page, server);
+    await openChannel(page, 0, 0);
+    await page.keyboard.press('Escape');
+    await expect.poll(() => routeCount(page)).toBe(1);
+    await expect.poll(() => focusedTile(page)).toMatchObject({ row: 0, column: 0 });
+    await page.keyboard.press('Enter');
+    await expect.poll(() => routeCount(page)).toBe(2);
+    await page.goBack();
+    await expect.poll(() => routeCount(page)).toBe(1);
+    expect(await topRouteName(page)).toBe('/desktop_channel_screen');
+  });
+});
+
+test.describe('YouTube on TV', () => {
+  const overlay = (page: Page) => page.getByText('Loading YouTube Live Stream...');
+
+  test('the loading overlay shows in portrait only; in landscape the bare player is shown', async ({
+    page,
+    server,
+  }) => {
+    await youtubeNeverReady(page);
+    await openTvHome(page, server);
+    await openChannel(page, 0, 2);
+    await expect(page.getByTitle('YouTube video player')).toBeVisible();
+    await expect(overlay(page)).toHaveCount(0);
+    await page.setViewportSize({ width: 1080, height: 1920 });
+    await expect(overlay(page)).toBeVisible();
+    await expect(page.getByText('This may take a moment')).toBeVisible();
+    await page.setViewportSize({ width: 1920, height: 1080 });
+    await expect(overlay(page)).toHaveCount(0);
+    await expect(page.getByTitle('YouTube video player')).toBeVisible();
   });
 });

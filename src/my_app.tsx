@@ -23,7 +23,7 @@ export function MyApp({ navigator }: { navigator?: AppNavigator }) {
   useEffect(() => {
     if (nav.entries.length === 0) nav.start(Routes.splash);
   }, [nav]);
-  useEffect(() => installKeyBindings(topRoute), []);
+  useEffect(() => installKeyBindings(topRoute, () => nav.handleBack()), [nav]);
 
   const theme = AppTheme.lightTheme;
   return (

@@ -19,9 +19,15 @@ export const FAULT_SYNTAX =
 
 export class FaultSyntaxError extends Error {}
 
+/** Timers overflow past 2^31 - 1 ms and would fire at once; no test waits longer than a day anyway. */
+export const LONGEST_WAIT_MS = 86_400_000;
+
 const milliseconds = (value) => {
   if (!/^\d+$/.test(value)) throw new FaultSyntaxError(`not a number of milliseconds: "${value}"`);
-  return Number(value);
+  const ms = Number(value);
+  if (ms > LONGEST_WAIT_MS)
+    throw new FaultSyntaxError(`${value} ms is longer than a day (at most ${LONGEST_WAIT_MS} ms)`);
+  return ms;
 };
 
 const oneOf = (allowed) => (value) => {

@@ -1,6 +1,7 @@
 // What the demo server answers for each path, before any fault bends the answer.
 import { extname, join } from 'node:path';
 import { catalogueText, loadCatalogue } from './catalogue.mjs';
+import { appFileCaching, withValidator } from './delivery.mjs';
 import { fileReply, isFile, resolveInside } from './files.mjs';
 import { masterPlaylist, mediaPlaylist } from './live.mjs';
 import { textReply } from './reply.mjs';
@@ -13,6 +14,8 @@ import { textReply } from './reply.mjs';
  * @property {import('./live.mjs').Rendition[]} renditions
  * @property {() => number} now
  * @property {number} liveEpochMs
+ * @property {string} origin the server's own address, e.g. "http://127.0.0.1:8080": the base of
+ *   the catalogue's links, which must not follow whatever Host header a request claims
  */
 
 /**
@@ -65,8 +68,7 @@ async function servedFile(root, relative, asked, headers = CORS) {
  * @param {Asked} asked
  */
 function catalogue(site, asked) {
-  const host = asked.headers.host;
-  const body = catalogueText(loadCatalogue(site.catalogueFile), `http://${host}`, asked.fault);
+  const body = catalogueText(loadCatalogue(site.catalogueFile), site.origin, asked.fault);
   return {
     status: 200,
     headers: { ...CORS, 'Content-Type': 'application/json', 'Cache-Control': 'no-store' },
@@ -145,9 +147,31 @@ async function app(site, asked) {
   }
   const relative = decodedRest(asked.path, '/');
   if (relative === null) return NOT_FOUND;
-  const file = await servedFile(site.distDir, relative, asked, {});
-  if (file) return file;
-  return (extname(relative) === '' && (await servedFile(site.distDir, 'index.html', asked, {}))) || NOT_FOUND;
+  const served = async (name) => {
+    const file = await servedFile(site.distDir, name, asked, appFileCaching(name));
+    if (!file) return null;
+    return withValidator(name === 'index.html' ? withPagePolicy(file) : file);
+  };
+  return (
+    (await served(relative)) ?? ((extname(relative) === '' && (await served('index.html'))) || NOT_FOUND)
+  );
+}
+
+const POLICY_META = /<meta\s+http-equiv="Content-Security-Policy"\s+content="([^"]*)"/i;
+
+/**
+ * The page's content security policy, also as a header: the same policy as the build's meta
+ * element, which a header can extend to what a meta element cannot carry (frame-ancestors).
+ * @param {import('./reply.mjs').Reply} reply
+ */
+function withPagePolicy(reply) {
+  const policy = POLICY_META.exec(reply.body.toString('utf8'))?.[1];
+  if (!policy) return reply;
+  const text = policy.replaceAll('&#39;', "'").replaceAll('&quot;', '"').replaceAll('&amp;', '&');
+  return {
+    ...reply,
+    headers: { ...reply.headers, 'Content-Security-Policy': `${text}; frame-ancestors 'self'` },
+  };
 }
 
 /**

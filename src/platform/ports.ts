@@ -50,6 +50,8 @@ export interface LifecyclePort {
   readonly state: AppLifecycleState;
   /** Calls `listener` on each change of the application's lifecycle state. */
   subscribe(listener: (state: AppLifecycleState) => void): () => void;
+  /** Calls `listener` each time the device reports that the network is back. */
+  subscribeOnline(listener: () => void): () => void;
 }
 
 export interface FirebaseCorePort {

@@ -3,7 +3,8 @@ import './cached_network_image.css';
 import type { PixelSize } from './image_codec';
 import { type ImageRequest, imageCache } from './network_image_cache';
 
-type Shown = { kind: 'loading' } | { kind: 'ready'; src: string } | { kind: 'failed' };
+/** `held`: memory had the picture when the view was built, so it shows at once, without a fade. */
+type Shown = { kind: 'loading' } | { kind: 'ready'; src: string; held: boolean } | { kind: 'failed' };
 
 export interface CachedNetworkImageProps {
   /** Undefined when the record names no picture: the error view shows at once. */
@@ -28,7 +29,7 @@ function requestOf(
 function initial(request: ImageRequest | undefined): Shown {
   if (!request) return { kind: 'failed' };
   const held = imageCache.peek(request);
-  return held ? { kind: 'ready', src: held.src } : { kind: 'loading' };
+  return held ? { kind: 'ready', src: held.src, held: true } : { kind: 'loading' };
 }
 
 /**
@@ -63,7 +64,7 @@ export const CachedNetworkImage = memo(function CachedNetworkImage({
     let current = true;
     const show = (next: Shown) => current && setState({ key, shown: next });
     imageCache.load(request).then(
-      (image) => show({ kind: 'ready', src: image.src }),
+      (image) => show({ kind: 'ready', src: image.src, held: false }),
       () => show({ kind: 'failed' }),
     );
     return () => {
@@ -83,7 +84,7 @@ export const CachedNetworkImage = memo(function CachedNetworkImage({
       draggable={false}
       // A class and not a style object: a row of tiles fills 40 pictures at once, and each inline
       // style property is one more write per picture.
-      className={`cached-network-image cached-network-image-${fit}`}
+      className={`cached-network-image cached-network-image-${fit}${shown.held ? ' cached-network-image-held' : ''}`}
       onError={() => setState({ key, shown: { kind: 'failed' } })}
     />
   );

@@ -31,6 +31,18 @@ export class FakeLifecycle implements LifecyclePort {
     this.state = state;
     for (const listener of [...this.listeners]) listener(state);
   }
+
+  private readonly onlineListeners = new Set<() => void>();
+
+  subscribeOnline(listener: () => void): () => void {
+    this.onlineListeners.add(listener);
+    return () => this.onlineListeners.delete(listener);
+  }
+
+  /** Reports the network back, as the platform would. */
+  emitOnline(): void {
+    for (const listener of [...this.onlineListeners]) listener();
+  }
 }
 
 export interface FakePlatformScript {

@@ -4,6 +4,7 @@ import { ScreenOrientation } from '@capacitor/screen-orientation';
 import { StatusBar } from '@capacitor/status-bar';
 import { KeepAwake } from '@capacitor-community/keep-awake';
 import type { AppLifecycleState, LifecyclePort, Platform } from '../ports';
+import { onlineAgain } from '../web/lifecycle';
 import { lockTypeFor } from '../web/orientation';
 import { NativeNotificationPermission } from './notification_permission';
 import { NativeTvDetection } from './tv_detection';
@@ -25,6 +26,10 @@ class NativeLifecycle implements LifecyclePort {
   subscribe(listener: (state: AppLifecycleState) => void): () => void {
     this.listeners.add(listener);
     return () => this.listeners.delete(listener);
+  }
+
+  subscribeOnline(listener: () => void): () => void {
+    return onlineAgain(listener);
   }
 
   private move(state: AppLifecycleState): void {

@@ -1,5 +1,11 @@
 import type { AppLifecycleState, LifecyclePort } from '../ports';
 
+/** The browser's own report that the network is back; the Android web view sends it too. */
+export function onlineAgain(listener: () => void): () => void {
+  window.addEventListener('online', listener);
+  return () => window.removeEventListener('online', listener);
+}
+
 /**
  * Page Visibility, focus and pagehide/freeze mapped onto the application lifecycle: a hidden page is
  * paused (through inactive and hidden, as a mobile platform reports it), a shown one resumed, and
@@ -28,6 +34,10 @@ export class WebLifecycle implements LifecyclePort {
   subscribe(listener: (state: AppLifecycleState) => void): () => void {
     this.listeners.add(listener);
     return () => this.listeners.delete(listener);
+  }
+
+  subscribeOnline(listener: () => void): () => void {
+    return onlineAgain(listener);
   }
 
   private moveTo(steps: AppLifecycleState[]): void {

@@ -85,10 +85,10 @@ function YoutubeView({
   return (
     <YoutubePlayerBuilder
       player={player}
-      builder={(shown) => (
+      builder={(shown, fullScreen) => (
         <div className="tv-player-box">
           {shown}
-          {isLoading && (
+          {isLoading && !fullScreen && (
             <div className="tv-player-overlay tv-player-overlay-youtube">
               <CircularProgressIndicator color={BRAND_RED} size={60} strokeWidth={4} />
               <p className="tv-player-overlay-title">Loading YouTube Live Stream...</p>

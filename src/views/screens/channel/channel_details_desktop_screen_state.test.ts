@@ -193,6 +193,21 @@ describe('TV player screen: YouTube', () => {
     settle();
     expect(other.errorMessage).toBe('YouTube Error: 150');
   });
+
+  it('a value that says ready and carries an error code is marked ready and still reported', () => {
+    const screen = open('https://www.youtube.com/live/abc');
+    bed.youtubes[0].emit({ isReady: true, errorCode: 101 });
+    const lines = bed.logs.lines('developer');
+    expect(lines).toContain('YouTube player ready via listener');
+    expect(lines.indexOf('Stream Error: YouTube Error: 101')).toBeGreaterThan(
+      lines.indexOf('YouTube player ready via listener'),
+    );
+    settle();
+    expect(screen.errorMessage).toBe('YouTube Error: 101');
+    // Seen ready: later values of this player are ignored, errors included.
+    bed.youtubes[0].emit({ isReady: false, errorCode: 150 });
+    expect(bed.logs.lines('developer').filter((l) => l.includes('YouTube Error: 150'))).toEqual([]);
+  });
 });
 
 describe('TV player screen: app lifecycle', () => {

@@ -240,8 +240,8 @@ export class _ChannelDetailsDesktopScreenState<
       developerLog('YouTube player ready via listener');
       this.youtubeReadySeen = true;
       this.markReady();
-      return;
     }
+    // A value can say ready and carry an error at once: it is then both marked ready and reported.
     if (value.errorCode !== 0) this.handleError(`YouTube Error: ${value.errorCode}`);
   }
 

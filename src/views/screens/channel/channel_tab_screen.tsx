@@ -12,11 +12,13 @@ import { useOrientationLock } from '../../../mixins/orientation_lock_mixin';
 import { AdManager } from '../../../service/ad_manager';
 import { useAdContext } from '../../widgets/ads/ad_context';
 import { AdTriggeredActions } from '../../widgets/ads/ad_triggered_actions';
+import { RefreshIndicator } from '../../widgets/refresh/refresh_indicator';
 import { buildShimmerBody } from '../../widgets/shimmers/channel_shimmer_list';
 import { AutoScrollingSliderBar } from './auto_scrolling_slider_bar';
 import { buildErrorBody, buildErrorTabs } from './channel_tab_error';
 import { _ChannelTabScreenState } from './channel_tab_screen_state';
 import { ChannelTabs } from './channel_tabs';
+import { useReloadFailedLists } from './reload_failed_lists';
 import './channel_tab_screen.css';
 
 const PRODUCT_NAME = 'Lumivo';
@@ -105,7 +107,11 @@ function CategoryContent({
         <div className="channel-tab-column">
           {AdManager.createTopBannerAd()}
           {buildErrorTabs()}
-          <div className="channel-tab-fill">{buildErrorBody(categoryList.error, onRefresh)}</div>
+          <div className="channel-tab-fill">
+            <RefreshIndicator onRefresh={onRefresh}>
+              {buildErrorBody(categoryList.error, onRefresh)}
+            </RefreshIndicator>
+          </div>
         </div>
       );
     case 'data': {
@@ -114,7 +120,12 @@ function CategoryContent({
         return (
           <div className="channel-tab-column">
             {AdManager.createTopBannerAd()}
-            <p className="channel-tab-fill channel-tab-centred">No categories available</p>
+            {/* An outage at launch ends here: pulling reloads both lists, as on a category page. */}
+            <div className="channel-tab-fill">
+              <RefreshIndicator onRefresh={onRefresh}>
+                <p className="channel-tab-centred channel-tab-no-categories">No categories available</p>
+              </RefreshIndicator>
+            </div>
           </div>
         );
       return (
@@ -141,6 +152,7 @@ export function ChannelTabScreen() {
   useWatch(channelControllerProvider);
   const state = useScreenState();
   const onRefresh = useRefresh();
+  useReloadFailedLists({ withSlides: true });
   return (
     <main className="channel-tab-screen">
       <AppBar />

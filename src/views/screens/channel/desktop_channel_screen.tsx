@@ -17,6 +17,7 @@ import { DesktopChannelCard } from '../../widgets/card/desktop_channel_card';
 import { CircularProgressIndicator } from '../../widgets/progress/circular_progress_indicator';
 import { ShimmerLoaders } from '../../widgets/shimmers/shimmer_loader_dimension';
 import { _DesktopChannelScreenState, type RowKey } from './desktop_channel_screen_state';
+import { useReloadFailedLists } from './reload_failed_lists';
 import './desktop_channel_screen.css';
 
 /** The toolkit's standard red, which the row's loading indicator keeps. */
@@ -70,6 +71,7 @@ export function DesktopChannelScreen() {
   const [, rebuild] = useReducer((n: number) => n + 1, 0);
   const page = useRef<HTMLDivElement>(null);
   const state = useHomeState(page, rebuild);
+  useReloadFailedLists({ withSlides: false });
 
   return (
     <main className="desktop-home">

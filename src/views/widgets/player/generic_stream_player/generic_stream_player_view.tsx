@@ -1,4 +1,4 @@
-import { useEffect, useRef, useSyncExternalStore } from 'react';
+import { type CSSProperties, useEffect, useRef, useSyncExternalStore } from 'react';
 import type { GenericStreamPlayerController } from './generic_stream_player_controller';
 import { StreamPlayerControls } from './stream_player_controls';
 import './generic_stream_player.css';
@@ -21,10 +21,18 @@ function attach(controller: GenericStreamPlayerController, box: HTMLElement): ((
   };
 }
 
-function fullScreenRatio(controller: GenericStreamPlayerController): string | undefined {
+/**
+ * The box in full screen: the display's own shape, or the video's (1 until its size is known) as
+ * the largest box of that shape the display holds, centred on black.
+ */
+function fullScreenBox(controller: GenericStreamPlayerController): CSSProperties {
   const { videoWidth, videoHeight } = controller.snapshot;
-  if (controller.profile.player.fullScreenAspectRatio === 'display') return undefined;
-  return videoWidth > 0 && videoHeight > 0 ? `${videoWidth} / ${videoHeight}` : '1 / 1';
+  if (controller.profile.player.fullScreenAspectRatio === 'display') return {};
+  const known = videoWidth > 0 && videoHeight > 0;
+  return {
+    aspectRatio: known ? `${videoWidth} / ${videoHeight}` : '1 / 1',
+    ['--video-ratio' as string]: known ? videoWidth / videoHeight : 1,
+  };
 }
 
 /** Shows the controller's picture, its loading indicator, its error and its controls. */
@@ -48,11 +56,7 @@ export function GenericStreamPlayerView({ controller }: { controller: GenericStr
       <div
         ref={box}
         className="stream-player__box"
-        style={
-          snapshot.isFullScreen
-            ? { aspectRatio: fullScreenRatio(controller) }
-            : { aspectRatio: player.aspectRatio }
-        }
+        style={snapshot.isFullScreen ? fullScreenBox(controller) : { aspectRatio: player.aspectRatio }}
       >
         {loading && (
           <div className="stream-player__loading" role="progressbar" aria-label="Loading">

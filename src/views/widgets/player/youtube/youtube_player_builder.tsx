@@ -25,8 +25,11 @@ function useIsLandscape(): boolean {
 
 export interface YoutubePlayerBuilderProps {
   player: ReactElement<YoutubePlayerProps>;
-  /** The screen's own view around the player, shown in portrait. */
-  builder: (player: ReactElement<YoutubePlayerProps>) => ReactNode;
+  /**
+   * The screen's own view around the player. In full screen (landscape) only the bare player shows:
+   * the view keeps its place around it, so the frame is not moved, but draws nothing of its own.
+   */
+  builder: (player: ReactElement<YoutubePlayerProps>, fullScreen: boolean) => ReactNode;
 }
 
 /**
@@ -58,5 +61,5 @@ export function YoutubePlayerBuilder({ player, builder }: YoutubePlayerBuilderPr
 
   // The player stays where the screen put it and covers the display from there: a frame that is
   // moved in the document reloads, and the web player would start over.
-  return <>{builder(cloneElement(player, { fillHeight: fullScreen }))}</>;
+  return <>{builder(cloneElement(player, { fillHeight: fullScreen }), fullScreen)}</>;
 }

@@ -1,0 +1,101 @@
+import { type BrowserContext, expect, type Page, test } from '@playwright/test';
+import { cardNames, drag, openPhoneHome } from './phone_support';
+import { backgroundAndBack, collectConsole, networkBack } from './support';
+
+/**
+ * The content server is down when the app starts: the home shows "No categories available" (the
+ * repositories turn every failure into empty lists). It must come back without a restart.
+ */
+const NO_CATEGORIES = 'No categories available';
+
+async function serverDown(context: BrowserContext, fault: string): Promise<void> {
+  await context.addCookies([
+    {
+      name: 'demo_fault',
+      value: encodeURIComponent(`${fault},match=list_channels`),
+      url: 'http://127.0.0.1/',
+    },
+  ]);
+}
+
+const serverBack = (context: BrowserContext) => context.clearCookies({ name: 'demo_fault' });
+
+const TRIGGERS = {
+  pull: (page: Page) => drag(page, { x: 195, y: 300 }, { x: 195, y: 700 }),
+  online: networkBack,
+  foreground: backgroundAndBack,
+} as const;
+
+function catalogueRequests(page: Page): string[] {
+  const seen: string[] = [];
+  page.on('request', (request) => {
+    if (request.url().includes('/api/list_channels.php')) seen.push(request.url());
+  });
+  return seen;
+}
+
+test.describe('phone home after a catalogue outage at launch', () => {
+  test.describe.configure({ timeout: 60_000 });
+
+  for (const [fault, trigger] of [
+    ['status=500', 'pull'],
+    ['status=503', 'online'],
+    ['body=notjson', 'foreground'],
+  ] as const) {
+    test(`${fault}: "${NO_CATEGORIES}", then ${trigger} brings the tabs, the channels and the slides`, async ({
+      page,
+      context,
+    }) => {
+      await serverDown(context, fault);
+      const lines = collectConsole(page);
+      await openPhoneHome(page);
+      await expect(page.getByText(NO_CATEGORIES)).toBeVisible({ timeout: 20_000 });
+      // The channel list gives up only after its own retries (twice three attempts at launch);
+      // until then it is still loading, not failed.
+      const attempts = () => lines.filter((line) => line.startsWith('❌ Network fetch failed')).length;
+      await expect.poll(attempts, { timeout: 30_000 }).toBe(6);
+      await expect(page.getByRole('tab')).toHaveCount(0);
+      // The view is the same as before; only the ways out are new.
+      await expect(page.getByRole('button', { name: 'Retry' })).toHaveCount(0);
+
+      await serverBack(context);
+      const requests = catalogueRequests(page);
+      await TRIGGERS[trigger](page);
+      await expect(page.getByRole('tab', { name: 'NEWS' })).toBeVisible({ timeout: 10_000 });
+      await expect.poll(() => cardNames(page), { timeout: 10_000 }).toContain('News 24');
+      if (trigger === 'pull') {
+        // The pull reloads the two lists, as a category page's pull does; the slides wait for the
+        // next return to the foreground or the network's return.
+        expect(requests).toHaveLength(2);
+        await expect(page.locator('.slider-pages img')).toHaveCount(0);
+        await TRIGGERS.online(page);
+      }
+      await expect(page.locator('.slider-pages img').first()).toBeVisible();
+      // Categories, channels and slides: each list that failed, once.
+      expect(requests).toHaveLength(3);
+
+      // Nothing failed any more: coming back again reloads nothing.
+      await TRIGGERS.online(page);
+      await backgroundAndBack(page);
+      await page.waitForTimeout(300);
+      expect(requests).toHaveLength(3);
+    });
+  }
+
+  test('an outage met by a pull on a page ends on the failure view, and a pull there recovers', async ({
+    page,
+    context,
+  }) => {
+    await openPhoneHome(page);
+    await expect.poll(() => cardNames(page)).toContain('News 24');
+    await serverDown(context, 'status=503');
+    const requests = catalogueRequests(page);
+    await TRIGGERS.pull(page);
+    await expect(page.getByText(NO_CATEGORIES)).toBeVisible({ timeout: 20_000 });
+    await serverBack(context);
+    const before = requests.length;
+    await TRIGGERS.pull(page);
+    await expect.poll(() => cardNames(page), { timeout: 10_000 }).toContain('News 24');
+    expect(requests.length - before).toBe(2);
+  });
+});
