@@ -63,6 +63,14 @@ function Results({ channelState }: { channelState: ChannelState }) {
   );
 }
 
+/** What the search's live region reads out for the current results; nothing while they load. */
+export function resultAnnouncement({ isLoading, channelList, searchResult }: ChannelState): string {
+  if (isLoading || channelList.kind !== 'data') return '';
+  const count = searchResult.length;
+  if (count === 0) return 'No channels found';
+  return count === 1 ? '1 channel found' : `${count} channels found`;
+}
+
 /**
  * Channel search on the phone: each change of the field searches by name once the typing has paused
  * for 300 ms; the result is the channel controller's, so it outlives the screen.
@@ -81,7 +89,7 @@ export function SearchScreen() {
   };
 
   return (
-    <main className="search-screen">
+    <main className="search-screen" aria-label="Search">
       <header className="search-app-bar">
         <div className="search-app-bar-row">
           <button
@@ -105,6 +113,8 @@ export function SearchScreen() {
               autoComplete="off"
               placeholder="Search any channel..."
               aria-label="Search any channel..."
+              // The screen opens to type in: the navigator gives this field the focus.
+              data-autofocus
               value={query}
               onChange={onChanged}
             />
@@ -114,6 +124,14 @@ export function SearchScreen() {
       <div className="search-body">
         <div className="search-results">
           <Results channelState={channelState} />
+        </div>
+        <div
+          className="visually-hidden"
+          aria-live="polite"
+          aria-atomic="true"
+          data-testid="search-announcement"
+        >
+          {resultAnnouncement(channelState)}
         </div>
         {buildFullscreenBanner()}
       </div>
