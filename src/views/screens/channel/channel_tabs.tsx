@@ -104,6 +104,9 @@ export function ChannelTabs({ categories, tabController, onChanged, onRefresh }:
   const [pages] = useState(() => new PageController());
   const view = useRef<HTMLDivElement>(null);
   const selected = tabController.index;
+  // The page the view last came to rest on: while a tap's move is still on its way there, the page
+  // it left stays within reach of the finger that may already be pulling it.
+  const [restingPage, setRestingPage] = useState(selected);
 
   useLayoutEffect(() => {
     pages.attach(view.current);
@@ -115,7 +118,9 @@ export function ChannelTabs({ categories, tabController, onChanged, onRefresh }:
     const element = view.current;
     if (!element) return;
     const onSettled = () => {
-      if (pages.isAnimating || pages.page === tabController.index) return;
+      if (pages.isAnimating) return;
+      setRestingPage(pages.page);
+      if (pages.page === tabController.index) return;
       tabController.index = pages.page;
       onChanged();
     };
@@ -144,7 +149,7 @@ export function ChannelTabs({ categories, tabController, onChanged, onRefresh }:
             role="tabpanel"
             aria-labelledby={tabId(index)}
             aria-hidden={index !== selected}
-            inert={index !== selected}
+            inert={index !== selected && index !== restingPage}
           >
             {Math.abs(index - selected) <= 1 ? (
               <CategoryPage categoryId={categoryKey(category)} onRefresh={onRefresh} />

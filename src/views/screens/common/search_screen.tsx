@@ -52,7 +52,8 @@ function Results({ channelState }: { channelState: ChannelState }) {
       </div>
     );
   if (channelList.kind === 'error') return <p className="search-message">Error loading channels</p>;
-  if (searchResult.length === 0) return <p className="search-message">No channels found</p>;
+  // "No channels found" is drawn by the live region, which reads it out.
+  if (searchResult.length === 0) return null;
   return (
     <LazyListView
       itemBuilder={(index) => buildResultItem(searchResult, index)}
@@ -69,6 +70,24 @@ export function resultAnnouncement({ isLoading, channelList, searchResult }: Cha
   const count = searchResult.length;
   if (count === 0) return 'No channels found';
   return count === 1 ? '1 channel found' : `${count} channels found`;
+}
+
+/**
+ * The live region of the results: always there, so that each change is read out. It draws "No
+ * channels found" itself and holds the count of a list unseen.
+ */
+function ResultCount({ channelState }: { channelState: ChannelState }) {
+  const announcement = resultAnnouncement(channelState);
+  const none = announcement === 'No channels found';
+  return (
+    <div className="search-live" data-empty={none} aria-live="polite" aria-atomic="true">
+      {none ? (
+        <p className="search-message">{announcement}</p>
+      ) : (
+        <span className="visually-hidden">{announcement}</span>
+      )}
+    </div>
+  );
 }
 
 /**
@@ -123,15 +142,8 @@ export function SearchScreen() {
       </header>
       <div className="search-body">
         <div className="search-results">
+          <ResultCount channelState={channelState} />
           <Results channelState={channelState} />
-        </div>
-        <div
-          className="visually-hidden"
-          aria-live="polite"
-          aria-atomic="true"
-          data-testid="search-announcement"
-        >
-          {resultAnnouncement(channelState)}
         </div>
         {buildFullscreenBanner()}
       </div>
