@@ -92,7 +92,8 @@ export class AppNavigator {
     // that opened the overlay is still the one to return to.
     const doc = typeof document !== 'undefined' ? document : undefined;
     const active = doc?.activeElement ?? null;
-    if (below && (active !== doc?.body || !below.focusToRestore)) below.focusToRestore = active;
+    const lost = active === null || active === doc?.body || !active.isConnected;
+    if (below && (!lost || !below.focusToRestore)) below.focusToRestore = active;
     const entry = this.entryFor(settings, route);
     this.stack = [...this.stack, entry];
     this.mirror('push');

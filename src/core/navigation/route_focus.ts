@@ -28,10 +28,15 @@ export function routeNameOf(route: HTMLElement): string {
   return route.querySelector('h1')?.textContent?.trim() ?? '';
 }
 
-/** Focuses the route's initial element unless something inside the route already took the focus. */
+/**
+ * Focuses the route's initial element, unless something inside the route already took the focus or
+ * something drawn over the whole app (an ad's own view, outside every route) holds it.
+ */
 export function focusOpenedRoute(route: HTMLElement): void {
-  const active = route.ownerDocument.activeElement;
+  const doc = route.ownerDocument;
+  const active = doc.activeElement;
   if (active && active !== route && route.contains(active)) return;
+  if (active && active !== doc.body && !active.closest('.route')) return;
   const target = initialFocusOf(route);
   // A heading or page is a focus target for the reader, not a stop in the Tab order.
   if (!target.matches(CONTROLS) && !target.hasAttribute('tabindex')) target.tabIndex = -1;

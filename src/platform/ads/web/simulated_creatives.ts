@@ -69,6 +69,12 @@ export function interstitialView(doc: Document, onClose: () => void): HTMLDialog
   // Back keys close the ad as its close control does, and go no further: the app under the ad
   // must not also take them as its own back action.
   overlay.addEventListener('keydown', (event) => {
+    // The close control is the ad's one stop: Tab keeps the focus on it rather than leaving the page.
+    if (event.key === 'Tab') {
+      event.preventDefault();
+      close.focus();
+      return;
+    }
     if (!isBackKey(event)) return;
     event.preventDefault();
     event.stopPropagation();
