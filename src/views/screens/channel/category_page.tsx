@@ -1,4 +1,4 @@
-import { memo, type ReactNode, useDeferredValue } from 'react';
+import { memo, type ReactNode } from 'react';
 import { AppTheme } from '../../../core/config/theme/app_theme';
 import { useWatch } from '../../../core/state';
 import { PerformanceManager } from '../../../core/utils/performance_manager';
@@ -46,9 +46,7 @@ export const CategoryPage = memo(function CategoryPage({
   categoryId: string;
   onRefresh: () => void;
 }) {
-  // A list that arrives builds its cards in a render the browser may interrupt, in slices: the
-  // shown page and both neighbours building theirs at once made one long task of a catalogue load.
-  const channels = useDeferredValue(useWatch(filteredChannelsProvider(categoryId)));
+  const channels = useWatch(filteredChannelsProvider(categoryId));
   let content: ReactNode;
   switch (channels.kind) {
     case 'loading':
