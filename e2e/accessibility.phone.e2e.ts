@@ -317,10 +317,14 @@ test.describe('the slide strip', () => {
     await pump(page, 9000);
     expect(await offset(page)).toBe(0);
     await strip.blur();
-    await strip.dispatchEvent('pointerdown');
+    // A finger held on the strip, then lifted.
+    const session = await page.context().newCDPSession(page);
+    const box = (await strip.boundingBox()) ?? { x: 0, y: 0, width: 0, height: 0 };
+    const point = [{ x: box.x + box.width / 2, y: box.y + box.height / 2, id: 1 }];
+    await session.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: point });
     await pump(page, 4500);
     expect(await offset(page)).toBe(0);
-    await strip.dispatchEvent('pointerup');
+    await session.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
     await pump(page, 4500);
     expect(await offset(page)).toBe(390);
   });

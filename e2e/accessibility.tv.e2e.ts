@@ -26,12 +26,12 @@ async function openLivePlayer(page: Page): Promise<void> {
 }
 
 /** Presses ArrowDown, then ArrowRight, until `name` has the focus. */
-async function arrowTo(page: Page, name: string): Promise<void> {
+async function arrowTo(page: Page, name: RegExp): Promise<void> {
   for (const key of ['ArrowDown', 'ArrowRight', 'ArrowRight', 'ArrowRight']) {
-    if ((await focusState(page)).name === name) return;
+    if (name.test((await focusState(page)).name)) return;
     await page.keyboard.press(key);
   }
-  expect((await focusState(page)).name).toBe(name);
+  expect((await focusState(page)).name).toMatch(name);
 }
 
 test.describe('TV accessibility', () => {
@@ -55,15 +55,16 @@ test.describe('TV accessibility', () => {
     expect(await axeViolations(page)).toEqual([]);
   });
 
-  test('the arrows reach Pause and More with their focus drawn; More lists what the player can do', async ({
+  test('the arrows reach Play/Pause and More with their focus drawn; More lists what the player can do', async ({
     page,
     server,
   }) => {
     await openTvHome(page, server);
     await openLivePlayer(page);
-    await arrowTo(page, 'Pause');
+    // Play or Pause, as the live stream is playing or waiting for its next segment.
+    await arrowTo(page, /^(Play|Pause)$/);
     expect(await focusState(page)).toMatchObject({ ring: true });
-    await arrowTo(page, 'More');
+    await arrowTo(page, /^More$/);
     expect(await focusState(page)).toMatchObject({ ring: true });
 
     await page.keyboard.press('Enter');

@@ -85,11 +85,17 @@ function SlidePages({ slides, state, controller }: SlidePagesProps) {
       aria-label="Promotions"
       // biome-ignore lint/a11y/noNoninteractiveTabindex: the strip scrolls and holds still while focused
       tabIndex={0}
-      onFocus={() => state.hold('focus', true)}
+      // Held by keyboard focus only: a tap also focuses the strip, and would hold it for good.
+      onFocus={(event) => state.hold('focus', event.currentTarget.matches(':focus-visible'))}
       onBlur={() => state.hold('focus', false)}
-      onPointerDown={() => state.hold('touch', true)}
-      onPointerUp={() => state.hold('touch', false)}
-      onPointerCancel={() => state.hold('touch', false)}
+      // A finger is followed by its touch events, which go on through a swipe (its pointer is
+      // cancelled as the swipe starts); a mouse or pen by its pointer.
+      onTouchStart={() => state.hold('touch', true)}
+      onTouchEnd={() => state.hold('touch', false)}
+      onTouchCancel={() => state.hold('touch', false)}
+      onPointerDown={(event) => event.pointerType !== 'touch' && state.hold('touch', true)}
+      onPointerUp={(event) => event.pointerType !== 'touch' && state.hold('touch', false)}
+      onPointerLeave={(event) => event.pointerType !== 'touch' && state.hold('touch', false)}
     >
       {slides.map((slide, index) => (
         // biome-ignore lint/suspicious/noArrayIndexKey: slides may share ids; the page number tells them apart

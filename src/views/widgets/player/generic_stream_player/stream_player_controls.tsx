@@ -87,8 +87,9 @@ function MoreMenu({
   onClose: () => void;
 }) {
   const menu = useRef<HTMLDivElement>(null);
+  const items = () => Array.from(menu.current?.querySelectorAll<HTMLElement>('[role^="menuitem"]') ?? []);
+  // biome-ignore lint/correctness/useExhaustiveDependencies: once, when the menu opens
   useEffect(() => {
-    const items = () => Array.from(menu.current?.querySelectorAll<HTMLElement>('[role^="menuitem"]') ?? []);
     items()[0]?.focus();
     const opener = menu.current?.parentElement?.querySelector<HTMLElement>('[aria-haspopup="menu"]');
     return () => {
@@ -97,10 +98,10 @@ function MoreMenu({
     };
   }, []);
   const onKeyDown = (event: ReactKeyboardEvent<HTMLDivElement>) => {
-    const items = Array.from(menu.current?.querySelectorAll<HTMLElement>('[role^="menuitem"]') ?? []);
-    const at = items.indexOf(document.activeElement as HTMLElement);
+    const entries = items();
+    const at = entries.indexOf(document.activeElement as HTMLElement);
     const step = event.key === 'ArrowDown' ? 1 : event.key === 'ArrowUp' ? -1 : 0;
-    if (step !== 0) items[(at + step + items.length) % items.length]?.focus();
+    if (step !== 0) entries[(at + step + entries.length) % entries.length]?.focus();
     else if (event.key === 'Escape' || event.key === 'Backspace') onClose();
     else return;
     // The menu's own keys: neither the page's focus moves nor its back action see them.
