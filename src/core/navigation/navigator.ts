@@ -88,7 +88,12 @@ export class AppNavigator {
 
   push(route: PageRoute, settings: RouteSettings = {}): RouteEntry {
     const below = this.current;
-    if (below) below.focusToRestore = typeof document !== 'undefined' ? document.activeElement : null;
+    // With the focus on the body (its control went away with an overlay, such as an ad), the control
+    // that opened the overlay is still the one to return to.
+    const doc = typeof document !== 'undefined' ? document : undefined;
+    const active = doc?.activeElement ?? null;
+    const lost = active === null || active === doc?.body || !active.isConnected;
+    if (below && (!lost || !below.focusToRestore)) below.focusToRestore = active;
     const entry = this.entryFor(settings, route);
     this.stack = [...this.stack, entry];
     this.mirror('push');

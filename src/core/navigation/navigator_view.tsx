@@ -1,5 +1,6 @@
 import { createContext, useContext, useEffect, useLayoutEffect, useRef, useSyncExternalStore } from 'react';
 import type { AppNavigator, BackHandler, RouteEntry } from './navigator';
+import { focusOpenedRoute, focusWasLost, routeNameOf } from './route_focus';
 
 interface RouteScope {
   navigator: AppNavigator;
@@ -46,7 +47,8 @@ export function useBackHandler(handler: BackHandler): void {
 
 /**
  * Draws the route stack. Routes beneath an opaque one stay mounted (their state survives) but are
- * hidden and inert, so neither the pointer nor directional focus can reach them.
+ * hidden and inert, so neither the pointer nor directional focus can reach them. A route that opens
+ * takes the focus and has its name announced; one that closes gives the focus back to its opener.
  */
 export function NavigatorView({ navigator }: { navigator: AppNavigator }) {
   const entries = useSyncExternalStore(
@@ -63,15 +65,27 @@ export function NavigatorView({ navigator }: { navigator: AppNavigator }) {
 
   const top = entries[entries.length - 1];
   const previousTop = useRef<RouteEntry | undefined>(top);
+  const routeElements = useRef(new Map<number, HTMLElement>());
+  const announcer = useRef<HTMLDivElement>(null);
   useLayoutEffect(() => {
     const before = previousTop.current;
     previousTop.current = top;
-    // A route was closed: give the focus back to whatever had it when that route opened.
-    if (before && top && before !== top && !entries.includes(before)) {
-      const target = top.focusToRestore;
-      top.focusToRestore = undefined;
-      if (target instanceof HTMLElement && target.isConnected) target.focus({ preventScroll: false });
+    if (!before || !top || before === top) return;
+    if (entries.includes(before)) {
+      // A route was opened above: it takes the focus, and its name is announced.
+      const element = routeElements.current.get(top.id);
+      if (!element) return;
+      focusOpenedRoute(element);
+      const name = routeNameOf(element);
+      if (announcer.current && name) announcer.current.textContent = name;
+      return;
     }
+    // A route was closed: give the focus back to whatever had it when that route opened, unless the
+    // focus has meanwhile gone somewhere that still stands (an ad drawn over the app holds it).
+    if (!focusWasLost(document)) return;
+    const target = top.focusToRestore;
+    top.focusToRestore = undefined;
+    if (target instanceof HTMLElement && target.isConnected) target.focus({ preventScroll: false });
   }, [entries, top]);
 
   let lastOpaque = entries.length - 1;
@@ -85,6 +99,10 @@ export function NavigatorView({ navigator }: { navigator: AppNavigator }) {
         return (
           <RouteContext.Provider key={entry.id} value={{ navigator, entry, isCurrent }}>
             <div
+              ref={(element) => {
+                if (element) routeElements.current.set(entry.id, element);
+                else routeElements.current.delete(entry.id);
+              }}
               className="route"
               data-route={entry.settings.name ?? ''}
               hidden={!visible}
@@ -96,6 +114,7 @@ export function NavigatorView({ navigator }: { navigator: AppNavigator }) {
           </RouteContext.Provider>
         );
       })}
+      <div ref={announcer} className="route-announcer" aria-live="polite" aria-atomic="true" />
     </>
   );
 }

@@ -42,11 +42,13 @@ class SimulatedInterstitial implements InterstitialAd {
     }
     this.used = true;
     const view = interstitialView(this.doc, () => {
+      view.close();
       view.remove();
       this.fullScreenContentCallback?.onAdDismissedFullScreenContent(this);
     });
     view.dataset.immersive = String(this.immersive);
     this.doc.body.append(view);
+    view.showModal();
     view.querySelector('button')?.focus();
     setTimeout(() => this.fullScreenContentCallback?.onAdShowedFullScreenContent(this), 0);
   }

@@ -22,13 +22,25 @@ function element<K extends keyof HTMLElementTagNameMap>(
   return node;
 }
 
-/** A full-screen interstitial with its "Test Ad" label and a close control; `onClose` on close. */
-export function interstitialView(doc: Document, onClose: () => void): HTMLElement {
+/** Keys that mean "back" on keyboards and TV remotes (461 and 10009: the remotes' back buttons). */
+const BACK_KEYS = new Set(['Escape', 'Backspace', 'BrowserBack', 'GoBack']);
+const BACK_KEY_CODES = new Set([461, 10009]);
+
+function isBackKey(event: KeyboardEvent): boolean {
+  return BACK_KEYS.has(event.key) || BACK_KEY_CODES.has(event.keyCode);
+}
+
+/**
+ * A full-screen interstitial with its "Test Ad" label and a close control; `onClose` once, on the
+ * close control or a back key. Like a real SDK's view it covers the app completely: shown as a
+ * modal dialog, it takes the focus and leaves everything under it inert until it is closed.
+ */
+export function interstitialView(doc: Document, onClose: () => void): HTMLDialogElement {
   const overlay = element(
     doc,
-    'div',
-    'position:fixed;inset:0;z-index:2147483000;background:#000;display:flex;align-items:center;justify-content:center',
-    { role: 'dialog', 'aria-modal': 'true', 'aria-label': 'Test Ad', 'data-simulated-ad': 'interstitial' },
+    'dialog',
+    'position:fixed;inset:0;z-index:2147483000;width:100%;height:100%;max-width:none;max-height:none;margin:0;padding:0;border:0;background:#000;display:flex;align-items:center;justify-content:center',
+    { 'aria-label': 'Test Ad', 'data-simulated-ad': 'interstitial' },
   );
   const picture = element(doc, 'img', 'max-width:100%;max-height:100%;object-fit:contain', {
     src: creativeUrls.interstitial,
@@ -47,7 +59,32 @@ export function interstitialView(doc: Document, onClose: () => void): HTMLElemen
     { type: 'button', 'aria-label': 'Close ad' },
   );
   close.textContent = '\u2715';
-  close.addEventListener('click', onClose, { once: true });
+  let open = true;
+  const closeOnce = () => {
+    if (!open) return;
+    open = false;
+    onClose();
+  };
+  close.addEventListener('click', closeOnce);
+  // Back keys close the ad as its close control does, and go no further: the app under the ad
+  // must not also take them as its own back action.
+  overlay.addEventListener('keydown', (event) => {
+    // The close control is the ad's one stop: Tab keeps the focus on it rather than leaving the page.
+    if (event.key === 'Tab') {
+      event.preventDefault();
+      close.focus();
+      return;
+    }
+    if (!isBackKey(event)) return;
+    event.preventDefault();
+    event.stopPropagation();
+    closeOnce();
+  });
+  // The browser's own way out of a modal (its close request) closes the ad too.
+  overlay.addEventListener('cancel', (event) => {
+    event.preventDefault();
+    closeOnce();
+  });
   overlay.append(picture, label, close);
   return overlay;
 }

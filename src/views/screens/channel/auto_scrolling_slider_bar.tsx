@@ -14,16 +14,32 @@ import './auto_scrolling_slider_bar.css';
 const BROKEN_IMAGE_GLYPH = '\u{EE4B}';
 const LOADING_BOXES = ['s1', 's2', 's3'];
 
+const PRODUCT_NAME = 'Lumivo';
+const REDUCED_MOTION = '(prefers-reduced-motion: reduce)';
+
+/** A slide's alternative text: its link, when it has one, else the product's promotion and number. */
+export function slideDescription(slide: SliderModel, index: number): string {
+  const link = slide.url
+    ?.trim()
+    .replace(/^https?:\/\//i, '')
+    .replace(/\/$/, '');
+  return link ? link : `${PRODUCT_NAME} promotion ${index + 1}`;
+}
+
+function prefersReducedMotion(): boolean {
+  return typeof matchMedia === 'function' && matchMedia(REDUCED_MOTION).matches;
+}
+
 function useSliderState() {
   const [parts] = useState(() => {
     const controller = new PageController();
-    return { controller, state: new _AutoScrollingSliderBarState(controller) };
+    return { controller, state: new _AutoScrollingSliderBarState(controller, prefersReducedMotion) };
   });
   useEffect(() => () => parts.state.dispose(), [parts]);
   return parts;
 }
 
-function SlideImage({ slide }: { slide: SliderModel }) {
+function SlideImage({ slide, index }: { slide: SliderModel; index: number }) {
   const [failed, setFailed] = useState(false);
   const url = sliderImageUrl(slide);
   if (failed || url === undefined)
@@ -32,7 +48,15 @@ function SlideImage({ slide }: { slide: SliderModel }) {
         {BROKEN_IMAGE_GLYPH}
       </span>
     );
-  return <img className="slider-image" src={url} alt="" draggable={false} onError={() => setFailed(true)} />;
+  return (
+    <img
+      className="slider-image"
+      src={url}
+      alt={slideDescription(slide, index)}
+      draggable={false}
+      onError={() => setFailed(true)}
+    />
+  );
 }
 
 interface SlidePagesProps {
@@ -53,14 +77,33 @@ function SlidePages({ slides, state, controller }: SlidePagesProps) {
     };
   });
   return (
-    <div className="slider-pages page-view" ref={attach}>
+    // A stop in the Tab order, so that a keyboard user can hold the strip still to read a slide.
+    <section
+      className="slider-pages page-view"
+      ref={attach}
+      aria-roledescription="carousel"
+      aria-label="Promotions"
+      // biome-ignore lint/a11y/noNoninteractiveTabindex: the strip scrolls and holds still while focused
+      tabIndex={0}
+      // Held by keyboard focus only: a tap also focuses the strip, and would hold it for good.
+      onFocus={(event) => state.hold('focus', event.currentTarget.matches(':focus-visible'))}
+      onBlur={() => state.hold('focus', false)}
+      // A finger is followed by its touch events, which go on through a swipe (its pointer is
+      // cancelled as the swipe starts); a mouse or pen by its pointer.
+      onTouchStart={() => state.hold('touch', true)}
+      onTouchEnd={() => state.hold('touch', false)}
+      onTouchCancel={() => state.hold('touch', false)}
+      onPointerDown={(event) => event.pointerType !== 'touch' && state.hold('touch', true)}
+      onPointerUp={(event) => event.pointerType !== 'touch' && state.hold('touch', false)}
+      onPointerLeave={(event) => event.pointerType !== 'touch' && state.hold('touch', false)}
+    >
       {slides.map((slide, index) => (
         // biome-ignore lint/suspicious/noArrayIndexKey: slides may share ids; the page number tells them apart
         <div key={index} className="slider-page">
-          <SlideImage slide={slide} />
+          <SlideImage slide={slide} index={index} />
         </div>
       ))}
-    </div>
+    </section>
   );
 }
 

@@ -74,3 +74,65 @@ describe('slide strip timer', () => {
     expect(vi.getTimerCount()).toBe(0);
   });
 });
+
+describe('slide strip holds and reduced motion', () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+
+  // Ticks fall at 4, 8, 12, 16 and 20 s; each hold or release happens at its given time.
+  it.each([
+    {
+      name: 'focus held over two ticks',
+      steps: [
+        ['focus', true, 0],
+        ['focus', false, 8500],
+      ],
+      pages: [1, 2, 0],
+    },
+    {
+      name: 'touch held over one tick',
+      steps: [
+        ['touch', true, 0],
+        ['touch', false, 4500],
+      ],
+      pages: [1, 2, 0, 1],
+    },
+    {
+      name: 'focus and touch overlapping, moving only when both let go',
+      steps: [
+        ['focus', true, 0],
+        ['touch', true, 100],
+        ['focus', false, 4500],
+        ['touch', false, 8500],
+      ],
+      pages: [1, 2, 0],
+    },
+    { name: 'a release without a hold', steps: [['touch', false, 0]], pages: [1, 2, 0, 1, 2] },
+  ] as const)('$name: held ticks are skipped without advancing the index', ({ steps, pages: expected }) => {
+    const pages = new FakePages();
+    const state = new _AutoScrollingSliderBarState(pages);
+    state.startAutoScroll(3);
+    let now = 0;
+    for (const [reason, held, at] of steps) {
+      vi.advanceTimersByTime(at - now);
+      now = at;
+      state.hold(reason, held);
+    }
+    vi.advanceTimersByTime(20_000 - now);
+    expect(pages.pages).toEqual(expected);
+  });
+
+  it.each([
+    [false, 500],
+    [true, 0],
+  ])('with reduced motion %s each move takes %i ms', (reduced, ms) => {
+    const pages = new FakePages();
+    const state = new _AutoScrollingSliderBarState(pages, () => reduced);
+    state.startAutoScroll(3);
+    vi.advanceTimersByTime(8000);
+    expect(pages.moves).toEqual([
+      [1, ms],
+      [2, ms],
+    ]);
+  });
+});

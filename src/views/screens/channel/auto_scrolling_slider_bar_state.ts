@@ -8,16 +8,34 @@ export interface SliderPageController {
 export const AUTO_SCROLL_INTERVAL_MS = 4000;
 export const PAGE_CHANGE_MS = 500;
 
+/** Why the strip holds still: it has the focus, or a finger is on it. */
+export type SliderHold = 'focus' | 'touch';
+
 /**
  * The slide strip's timer: every 4 s it moves to the page after the one it last moved to, wrapping
- * at the end. Swipes by hand do not move its index, and nothing pauses it.
+ * at the end. Swipes by hand do not move its index. It holds still while the strip has the focus or
+ * is touched, so that a slide can be read; under reduced motion the page changes without animating.
  */
 export class _AutoScrollingSliderBarState {
   currentIndex = 0;
   private autoScrollTimer: ReturnType<typeof setInterval> | undefined;
   private disposed = false;
+  private readonly holds = new Set<SliderHold>();
 
-  constructor(readonly pageController: SliderPageController) {}
+  constructor(
+    readonly pageController: SliderPageController,
+    private readonly reducedMotion: () => boolean = () => false,
+  ) {}
+
+  get isHeld(): boolean {
+    return this.holds.size > 0;
+  }
+
+  /** Holds or releases the strip for one reason; it moves again once no reason holds it. */
+  hold(reason: SliderHold, held: boolean): void {
+    if (held) this.holds.add(reason);
+    else this.holds.delete(reason);
+  }
 
   startAutoScroll(slideCount: number): void {
     if (this.disposed) return;
@@ -32,10 +50,10 @@ export class _AutoScrollingSliderBarState {
   }
 
   private _onTick(slideCount: number): void {
-    if (!this.pageController.hasClients) return;
+    if (!this.pageController.hasClients || this.isHeld) return;
     this.currentIndex += 1;
     if (this.currentIndex >= slideCount) this.currentIndex = 0;
-    this.pageController.animateToPage(this.currentIndex, PAGE_CHANGE_MS);
+    this.pageController.animateToPage(this.currentIndex, this.reducedMotion() ? 0 : PAGE_CHANGE_MS);
   }
 
   private stopTimer(): void {

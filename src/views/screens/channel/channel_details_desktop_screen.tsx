@@ -124,7 +124,10 @@ export function ChannelDetailsDesktopScreen({ channelName, liveTvUrl }: PlayerSc
   const view = state?.build() ?? null;
 
   return (
-    <main className="tv-player-page" data-url-type={state?.urlType ?? 'unknown'}>
+    <main className="tv-player-page" data-url-type={state?.urlType ?? 'unknown'} aria-label={channelName}>
+      {/* The picture fills the display; the channel's name is there for screen readers, and is
+          where the focus lands when the player opens. */}
+      <h1 className="visually-hidden">{channelName}</h1>
       {state ? body(state, view) : null}
     </main>
   );

@@ -1,4 +1,4 @@
-import { useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { type KeyboardEvent, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { categoryKey } from '../../../data/category_rules';
 import type { CategoryModel } from '../../../data/models/category_model';
 import { PageController } from '../../widgets/pager/page_controller';
@@ -32,6 +32,26 @@ export function buildTabBar(
   return <TabBar categories={categories} selected={tabController.index} onTap={onTap} />;
 }
 
+/** The ids that tie a tab and its page together for assistive technology. */
+const tabId = (index: number) => `channel-tab-${index}`;
+const pageId = (index: number) => `channel-tab-page-${index}`;
+
+/** The tab an arrow, Home or End key moves to from `index` among `count`, or null for other keys. */
+export function tabAfterKey(key: string, index: number, count: number): number | null {
+  switch (key) {
+    case 'ArrowRight':
+      return (index + 1) % count;
+    case 'ArrowLeft':
+      return (index - 1 + count) % count;
+    case 'Home':
+      return 0;
+    case 'End':
+      return count - 1;
+    default:
+      return null;
+  }
+}
+
 function TabBar({
   categories,
   selected,
@@ -46,15 +66,27 @@ function TabBar({
     const tab = strip.current?.children[selected];
     if (tab instanceof HTMLElement) tab.scrollIntoView({ block: 'nearest', inline: 'nearest' });
   }, [selected]);
+  // One Tab stop for the whole strip; the arrows move between the tabs and select as they go.
+  const onKeyDown = (event: KeyboardEvent<HTMLDivElement>) => {
+    const next = tabAfterKey(event.key, selected, categories.length);
+    if (next === null) return;
+    event.preventDefault();
+    onTap(next);
+    const tab = strip.current?.children[next];
+    if (tab instanceof HTMLElement) tab.focus();
+  };
   return (
-    <div className="tab-bar" role="tablist" ref={strip}>
+    <div className="tab-bar" role="tablist" aria-label="Categories" ref={strip} onKeyDown={onKeyDown}>
       {categories.map((category, index) => (
         <button
           key={keyAt(categories, index)}
+          id={tabId(index)}
           type="button"
           role="tab"
           className="tab"
           aria-selected={index === selected}
+          aria-controls={pageId(index)}
+          tabIndex={index === selected ? 0 : -1}
           onClick={() => onTap(index)}
         >
           {(category.categoryName ?? '').toUpperCase()}
@@ -72,6 +104,9 @@ export function ChannelTabs({ categories, tabController, onChanged, onRefresh }:
   const [pages] = useState(() => new PageController());
   const view = useRef<HTMLDivElement>(null);
   const selected = tabController.index;
+  // The page the view last came to rest on: while a tap's move is still on its way there, the page
+  // it left stays within reach of the finger that may already be pulling it.
+  const [restingPage, setRestingPage] = useState(selected);
 
   useLayoutEffect(() => {
     pages.attach(view.current);
@@ -83,7 +118,9 @@ export function ChannelTabs({ categories, tabController, onChanged, onRefresh }:
     const element = view.current;
     if (!element) return;
     const onSettled = () => {
-      if (pages.isAnimating || pages.page === tabController.index) return;
+      if (pages.isAnimating) return;
+      setRestingPage(pages.page);
+      if (pages.page === tabController.index) return;
       tabController.index = pages.page;
       onChanged();
     };
@@ -103,11 +140,16 @@ export function ChannelTabs({ categories, tabController, onChanged, onRefresh }:
       {buildTabBar(categories, tabController, onTap)}
       <div className="tab-pages page-view" ref={view}>
         {categories.map((category, index) => (
+          // A neighbour page is built for the swipe but is out of reach: a card focused there would
+          // scroll the pages and change the category behind the user's back.
           <div
             key={keyAt(categories, index)}
+            id={pageId(index)}
             className="tab-page"
             role="tabpanel"
+            aria-labelledby={tabId(index)}
             aria-hidden={index !== selected}
+            inert={index !== selected && index !== restingPage}
           >
             {Math.abs(index - selected) <= 1 ? (
               <CategoryPage categoryId={categoryKey(category)} onRefresh={onRefresh} />

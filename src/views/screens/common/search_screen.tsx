@@ -52,7 +52,8 @@ function Results({ channelState }: { channelState: ChannelState }) {
       </div>
     );
   if (channelList.kind === 'error') return <p className="search-message">Error loading channels</p>;
-  if (searchResult.length === 0) return <p className="search-message">No channels found</p>;
+  // "No channels found" is drawn by the live region, which reads it out.
+  if (searchResult.length === 0) return null;
   return (
     <LazyListView
       itemBuilder={(index) => buildResultItem(searchResult, index)}
@@ -60,6 +61,32 @@ function Results({ channelState }: { channelState: ChannelState }) {
       cacheExtent={CACHE_EXTENT}
       paddingBottom={END_SPACE}
     />
+  );
+}
+
+/** What the search's live region reads out for the current results; nothing while they load. */
+export function resultAnnouncement({ isLoading, channelList, searchResult }: ChannelState): string {
+  if (isLoading || channelList.kind !== 'data') return '';
+  const count = searchResult.length;
+  if (count === 0) return 'No channels found';
+  return count === 1 ? '1 channel found' : `${count} channels found`;
+}
+
+/**
+ * The live region of the results: always there, so that each change is read out. It draws "No
+ * channels found" itself and holds the count of a list unseen.
+ */
+function ResultCount({ channelState }: { channelState: ChannelState }) {
+  const announcement = resultAnnouncement(channelState);
+  const none = announcement === 'No channels found';
+  return (
+    <div className="search-live" data-empty={none} aria-live="polite" aria-atomic="true">
+      {none ? (
+        <p className="search-message">{announcement}</p>
+      ) : (
+        <span className="visually-hidden">{announcement}</span>
+      )}
+    </div>
   );
 }
 
@@ -81,7 +108,7 @@ export function SearchScreen() {
   };
 
   return (
-    <main className="search-screen">
+    <main className="search-screen" aria-label="Search">
       <header className="search-app-bar">
         <div className="search-app-bar-row">
           <button
@@ -105,6 +132,8 @@ export function SearchScreen() {
               autoComplete="off"
               placeholder="Search any channel..."
               aria-label="Search any channel..."
+              // The screen opens to type in: the navigator gives this field the focus.
+              data-autofocus
               value={query}
               onChange={onChanged}
             />
@@ -113,6 +142,7 @@ export function SearchScreen() {
       </header>
       <div className="search-body">
         <div className="search-results">
+          <ResultCount channelState={channelState} />
           <Results channelState={channelState} />
         </div>
         {buildFullscreenBanner()}

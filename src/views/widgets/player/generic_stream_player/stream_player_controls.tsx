@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { type KeyboardEvent as ReactKeyboardEvent, useCallback, useEffect, useRef, useState } from 'react';
 import type { GenericStreamPlayerController, StreamPlayerSnapshot } from './generic_stream_player_controller';
 
 /** Code points of the Remix icon font. */
@@ -15,9 +15,29 @@ const ICONS = {
 /** Controls leave this long after the last touch, key or pointer move while playing. */
 const HIDE_AFTER_MS = 3000;
 
-function IconButton({ glyph, label, onPress }: { glyph: string; label: string; onPress: () => void }) {
+const MENU_ID = 'stream-controls-menu';
+
+function IconButton({
+  glyph,
+  label,
+  onPress,
+  popup,
+}: {
+  glyph: string;
+  label: string;
+  onPress: () => void;
+  popup?: { expanded: boolean; controls: string };
+}) {
   return (
-    <button type="button" className="stream-controls__button" aria-label={label} onClick={onPress}>
+    <button
+      type="button"
+      className="stream-controls__button"
+      aria-label={label}
+      aria-haspopup={popup ? 'menu' : undefined}
+      aria-expanded={popup?.expanded}
+      aria-controls={popup?.expanded ? popup.controls : undefined}
+      onClick={onPress}
+    >
       <span className="icon" aria-hidden="true">
         {glyph}
       </span>
@@ -42,6 +62,87 @@ function useControlsVisibility(initial: boolean, playing: boolean) {
     schedule();
   }, [schedule]);
   return { visible, show };
+}
+
+/** What a viewer may want to know of the playback: live or not, and the picture's size once known. */
+export function playbackDetails(snapshot: StreamPlayerSnapshot, live: boolean): string[] {
+  const details = [live ? 'Live stream' : 'Recorded stream'];
+  if (snapshot.videoWidth > 0 && snapshot.videoHeight > 0)
+    details.push(`Picture ${snapshot.videoWidth} \u00d7 ${snapshot.videoHeight}`);
+  return details;
+}
+
+/**
+ * The overflow menu: what this player can do from it (sound on or off) and its playback details.
+ * It takes the focus when it opens; the arrows move in it, and Escape or a choice closes it and
+ * gives the focus back to its button.
+ */
+function MoreMenu({
+  controller,
+  snapshot,
+  onClose,
+}: {
+  controller: GenericStreamPlayerController;
+  snapshot: StreamPlayerSnapshot;
+  onClose: () => void;
+}) {
+  const menu = useRef<HTMLDivElement>(null);
+  const items = () => Array.from(menu.current?.querySelectorAll<HTMLElement>('[role^="menuitem"]') ?? []);
+  // biome-ignore lint/correctness/useExhaustiveDependencies: once, when the menu opens
+  useEffect(() => {
+    items()[0]?.focus();
+    const opener = menu.current?.parentElement?.querySelector<HTMLElement>('[aria-haspopup="menu"]');
+    return () => {
+      // Only when the menu took the focus with it: a closing menu must not pull the focus back.
+      if (document.activeElement === document.body) opener?.focus();
+    };
+  }, []);
+  const onKeyDown = (event: ReactKeyboardEvent<HTMLDivElement>) => {
+    const entries = items();
+    const at = entries.indexOf(document.activeElement as HTMLElement);
+    const step = event.key === 'ArrowDown' ? 1 : event.key === 'ArrowUp' ? -1 : 0;
+    if (step !== 0) entries[(at + step + entries.length) % entries.length]?.focus();
+    else if (event.key === 'Escape' || event.key === 'Backspace') onClose();
+    else return;
+    // The menu's own keys: neither the page's focus moves nor its back action see them.
+    event.preventDefault();
+    event.stopPropagation();
+  };
+  return (
+    <div
+      id={MENU_ID}
+      ref={menu}
+      role="menu"
+      aria-label="More"
+      className="stream-controls__menu"
+      onKeyDown={onKeyDown}
+    >
+      <button
+        type="button"
+        role="menuitemcheckbox"
+        aria-checked={snapshot.isMuted}
+        className="stream-controls__menu-item"
+        tabIndex={-1}
+        onClick={() => {
+          controller.setMuted(!snapshot.isMuted);
+          onClose();
+        }}
+      >
+        Mute
+      </button>
+      {playbackDetails(snapshot, controller.dataSource.liveStream).map((detail) => (
+        <div
+          key={detail}
+          role="menuitem"
+          aria-disabled="true"
+          tabIndex={-1}
+          className="stream-controls__menu-detail"
+        >
+          {detail}
+        </div>
+      ))}
+    </div>
+  );
 }
 
 export function StreamPlayerControls({
@@ -92,7 +193,12 @@ export function StreamPlayerControls({
           />
         )}
         {settings.overflowMenu && (
-          <IconButton glyph={ICONS.more} label="More" onPress={() => setMenuOpen(!menuOpen)} />
+          <IconButton
+            glyph={ICONS.more}
+            label="More"
+            popup={{ expanded: menuOpen, controls: MENU_ID }}
+            onPress={() => setMenuOpen(!menuOpen)}
+          />
         )}
         {settings.fullScreen && (
           <IconButton
@@ -105,17 +211,7 @@ export function StreamPlayerControls({
         )}
       </div>
       {menuOpen && (
-        // The menu holds only the entries the profile allows, which is none on either screen.
-        <ul
-          className="stream-controls__menu"
-          aria-label="More"
-          onClick={() => setMenuOpen(false)}
-          onKeyDown={() => setMenuOpen(false)}
-        >
-          {settings.overflowEntries.map((entry) => (
-            <li key={entry}>{entry}</li>
-          ))}
-        </ul>
+        <MoreMenu controller={controller} snapshot={snapshot} onClose={() => setMenuOpen(false)} />
       )}
     </div>
   );
