@@ -43,6 +43,7 @@ import {
   type TileRequest,
   type TileWindow,
   tileWindow,
+  windowSpan,
 } from './desktop_channel_screen_state';
 import { useHomeTileRequests } from './desktop_home_focus';
 import './desktop_channel_screen.css';
@@ -369,11 +370,13 @@ function TileStrip({
     if (!element) return;
     return registerGroupExtender(element, (direction: Direction) => {
       const { range: current, count } = latest.current;
+      // Presses faster than frames get no scroll to follow: the far side is dropped here instead.
+      const span = windowSpan(element.clientWidth || window.innerWidth);
       const next =
         direction === 'right' && current.end < count
-          ? grownWindow(current, count, 'end')
+          ? grownWindow(current, count, 'end', span)
           : direction === 'left' && current.start > 0
-            ? grownWindow(current, count, 'start')
+            ? grownWindow(current, count, 'start', span)
             : null;
       if (!next) return false;
       flushSync(() => setRange(next));

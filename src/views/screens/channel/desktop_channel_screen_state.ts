@@ -36,19 +36,33 @@ export function tileWindow(offset: number, width: number, count: number): TileWi
   return { start: Math.min(count, Math.max(0, first)), end: Math.min(count, Math.max(0, last)) };
 }
 
-/** `window` grown by a margin's worth of tiles on one side, or to take in `index`. */
+/**
+ * `window` grown by a margin's worth of tiles on one side, keeping at most `span` tiles (the far
+ * side's beyond them are dropped), or grown to take in `index`.
+ */
 export function grownWindow(
   window: TileWindow,
   count: number,
   towards: 'start' | 'end' | number,
+  span = Number.POSITIVE_INFINITY,
 ): TileWindow {
-  if (towards === 'start') return { start: Math.max(0, window.start - TILE_WINDOW_MARGIN), end: window.end };
-  if (towards === 'end')
-    return { start: window.start, end: Math.min(count, window.end + TILE_WINDOW_MARGIN) };
+  if (towards === 'start') {
+    const start = Math.max(0, window.start - TILE_WINDOW_MARGIN);
+    return { start, end: Math.min(window.end, start + span) };
+  }
+  if (towards === 'end') {
+    const end = Math.min(count, window.end + TILE_WINDOW_MARGIN);
+    return { start: Math.max(window.start, end - span), end };
+  }
   return {
     start: Math.max(0, Math.min(window.start, towards - TILE_WINDOW_MARGIN)),
     end: Math.min(count, Math.max(window.end, towards + TILE_WINDOW_MARGIN + 1)),
   };
+}
+
+/** The most tiles a window of a strip `width` wide holds: its visible part and a margin each side. */
+export function windowSpan(width: number): number {
+  return Math.ceil(width / TILE_PITCH) + 2 * TILE_WINDOW_MARGIN + 1;
 }
 
 /** How a row stands: its tiles, the loading placeholder, or an empty box of its height. */

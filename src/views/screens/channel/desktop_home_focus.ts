@@ -51,3 +51,6 @@ export function useHomeTileRequests(
     };
   }, [current, rowsExist, state]);
 }
+
+// Reachable from the page as well, for scripted checks of the home and a TV platform's launcher.
+Object.assign(globalThis, { lumivoRequestHomeTileFocus: requestHomeTileFocus });
