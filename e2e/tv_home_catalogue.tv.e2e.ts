@@ -185,6 +185,7 @@ test.describe('TV home with 100,000 channels', () => {
     server,
   }) => {
     await openLargeHome(page, server);
+    await watchWalk(page);
     const ask = (categoryId: string, index: number) =>
       page.evaluate(
         ([id, at]) =>
@@ -218,5 +219,6 @@ test.describe('TV home with 100,000 channels', () => {
     await expect.poll(() => topRouteName(page)).toBe('/desktop_channel_screen');
     await expect.poll(() => focusedName(page)).toBe(name(4, 1999));
     expect(await focusedInView(page)).toBe(true);
+    expect((await walked(page)).maxNodes).toBeLessThanOrEqual(DOM_BOUND);
   });
 });

@@ -43,6 +43,7 @@ import {
   type TileRequest,
   type TileWindow,
   tileWindow,
+  windowAround,
   windowSpan,
 } from './desktop_channel_screen_state';
 import { useHomeTileRequests } from './desktop_home_focus';
@@ -392,7 +393,7 @@ function TileStrip({
       return;
     }
     if (request.index < range.start || request.index >= range.end) {
-      setRange(grownWindow(range, list.length, request.index));
+      setRange(windowAround(request.index, strip.current?.clientWidth || window.innerWidth, list.length));
       return;
     }
     state.completeRequest(request);

@@ -11,6 +11,7 @@ import {
   TILE_WINDOW_MARGIN,
   TILES_KEPT_PX,
   tileWindow,
+  windowAround,
   windowSpan,
 } from './desktop_channel_screen_state';
 
@@ -180,10 +181,25 @@ describe('TV home: tile windows', () => {
       { start: 50 - M, end: 50 - M + span },
     ],
     ['stops at the row start', { start: 2, end: 20 }, 'start', { start: 0, end: 20 }],
-    ['takes in a tile far ahead', { start: 0, end: 16 }, 1500, { start: 0, end: 1501 + M }],
-    ['takes in a tile behind', { start: 100, end: 120 }, 3, { start: 0, end: 120 }],
   ] as const)('a window %s', (_, window, towards, expected) => {
     expect(grownWindow(window, 2000, towards, span)).toEqual(expected);
+  });
+});
+
+describe('TV home: the window around an asked tile', () => {
+  it.each([
+    [
+      'far along a row',
+      1500,
+      2000,
+      { start: 1500 - 5 - TILE_WINDOW_MARGIN, end: 1500 + 6 + TILE_WINDOW_MARGIN },
+    ],
+    ['at its start', 0, 2000, { start: 0, end: 10 + TILE_WINDOW_MARGIN }],
+    ['at its end', 1999, 2000, { start: 1999 - 5 - TILE_WINDOW_MARGIN, end: 2000 }],
+  ])('%s holds the tile and no more than a screen and its margins', (_, index, count, expected) => {
+    const window = windowAround(index, 10 * TILE_PITCH, count);
+    expect(window).toEqual(expected);
+    expect(window.end - window.start).toBeLessThanOrEqual(windowSpan(10 * TILE_PITCH));
   });
 });
 

@@ -38,26 +38,25 @@ export function tileWindow(offset: number, width: number, count: number): TileWi
 
 /**
  * `window` grown by a margin's worth of tiles on one side, keeping at most `span` tiles (the far
- * side's beyond them are dropped), or grown to take in `index`.
+ * side's beyond them are dropped).
  */
 export function grownWindow(
   window: TileWindow,
   count: number,
-  towards: 'start' | 'end' | number,
+  towards: 'start' | 'end',
   span = Number.POSITIVE_INFINITY,
 ): TileWindow {
   if (towards === 'start') {
     const start = Math.max(0, window.start - TILE_WINDOW_MARGIN);
     return { start, end: Math.min(window.end, start + span) };
   }
-  if (towards === 'end') {
-    const end = Math.min(count, window.end + TILE_WINDOW_MARGIN);
-    return { start: Math.max(window.start, end - span), end };
-  }
-  return {
-    start: Math.max(0, Math.min(window.start, towards - TILE_WINDOW_MARGIN)),
-    end: Math.min(count, Math.max(window.end, towards + TILE_WINDOW_MARGIN + 1)),
-  };
+  const end = Math.min(count, window.end + TILE_WINDOW_MARGIN);
+  return { start: Math.max(window.start, end - span), end };
+}
+
+/** The window of a strip `width` wide scrolled to show tile `index` in its middle. */
+export function windowAround(index: number, width: number, count: number): TileWindow {
+  return tileWindow((index + 0.5) * TILE_PITCH - width / 2, width, count);
 }
 
 /** The most tiles a window of a strip `width` wide holds: its visible part and a margin each side. */
