@@ -368,6 +368,20 @@ export default async function ({ browser, median }) {
       process.stderr.write(`  ${name}\n`);
       return run();
     };
+    // A part that cannot finish (a screen too slow for its time-outs) is reported, not the whole run lost.
+    const failed = [];
+    const tolerant = async (name, run) => {
+      try {
+        return await phase(name, run);
+      } catch (error) {
+        failed.push({
+          name: `TV bench part failed: ${name}`,
+          value: 0,
+          unit: String(error).split('\n')[0].slice(0, 80),
+        });
+        return null;
+      }
+    };
     // A held button's pace, throttled and not, and separate presses, unthrottled.
     const walks = [
       { label: 'CPU 4x slower', throttle: 4, pause: 60, goal: '<= 33 ms' },
@@ -409,13 +423,13 @@ export default async function ({ browser, median }) {
       ? await phase('home size, 200 categories', () => homeSize(browser, tall))
       : null;
     const walkFigures = wanted('large-walk')
-      ? await phase(`walk of ${LONG_WALK} moves, 100,000 channels`, async () => ({
+      ? await tolerant(`walk of ${LONG_WALK} moves, 100,000 channels`, async () => ({
           large: await longWalk(browser, large),
           tall: await longWalk(browser, tall),
         }))
       : null;
     const start = wanted('start')
-      ? await phase('first tile', async () => {
+      ? await tolerant('first tile', async () => {
           const runs = { large: [], demo: [] };
           for (let i = 0; i < RUNS; i++) {
             runs.large.push(await firstTile(browser, large));
@@ -435,7 +449,7 @@ export default async function ({ browser, median }) {
         })
       : null;
     const back = wanted('back')
-      ? await phase('back from the player', async () => ({
+      ? await tolerant('back from the player', async () => ({
           large: median(await backTimes(browser, large)),
           grid: median(await backTimes(browser, grid)),
         }))
@@ -556,6 +570,7 @@ export default async function ({ browser, median }) {
             },
           ]
         : []),
+      ...failed,
     ];
   } finally {
     await Promise.all([grid.close(), tall.close(), large.close(), demo.close()]);
