@@ -387,6 +387,7 @@ export default async function ({ browser, median }) {
       { label: 'CPU 4x slower', throttle: 4, pause: 60, goal: '<= 33 ms' },
       { label: 'unthrottled', throttle: 1, pause: 60, goal: '<= 16 ms' },
       { label: 'unthrottled, one press per 300 ms', throttle: 1, pause: 300, goal: '<= 16 ms' },
+      { label: 'CPU 4x slower, one press per 300 ms', throttle: 4, pause: 300, goal: '<= 1.5x' },
     ];
     // At operator scale also separate presses with the CPU slower; the goals are ratios to the bare page.
     const largeWalks = [
