@@ -235,9 +235,9 @@ const CategoryRow = memo(function CategoryRow({
   const [filling, setFilling] = useState<StripFilling>('waiting');
   const showsTiles = loaded && view === 'tiles';
   const title = category.categoryName ?? '';
-  // A tile reads with its row's name. A group and not a fieldset: the row is no form.
+  // A named group, so that a tile reads with its row's name.
   return (
-    // biome-ignore lint/a11y/useSemanticElements: a row of tiles is no form
+    // biome-ignore lint/a11y/useSemanticElements: a row of tiles is no form, so no fieldset
     <section
       className={loaded ? 'desktop-row desktop-row-loaded' : 'desktop-row desktop-row-waiting'}
       ref={(element) => {
