@@ -203,7 +203,9 @@ async function homeSize(browser, server) {
 
 /**
  * The most DOM nodes at any frame during a walk of LONG_WALK moves at a held button's pace (long
- * runs along a row and back, a row further down each time), and the JS heap after it.
+ * runs along a row and a few tiles back, a row further down each time), and the JS heap after it.
+ * After a move down the focus sits about on the 11th tile of a row still at its start, so the 8
+ * presses left each have a tile to go to: every press of the walk can move.
  */
 async function longWalk(browser, server) {
   const page = await openHome(browser, server);
@@ -226,7 +228,7 @@ async function longWalk(browser, server) {
   });
   const keys = [];
   while (keys.length < LONG_WALK) {
-    keys.push(...Array(60).fill('ArrowRight'), 'ArrowDown', ...Array(30).fill('ArrowLeft'), 'ArrowDown');
+    keys.push(...Array(60).fill('ArrowRight'), 'ArrowDown', ...Array(8).fill('ArrowLeft'), 'ArrowDown');
   }
   for (const key of keys.slice(0, LONG_WALK)) {
     await page.keyboard.press(key);

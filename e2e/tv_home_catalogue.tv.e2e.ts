@@ -9,6 +9,8 @@ const test = tvTest({ categories: CATEGORIES, channels: CHANNELS });
 test.describe.configure({ timeout: 120_000 });
 
 const DOM_BOUND = 3000;
+// Many short rows: most of them wait as placeholders or boxes.
+const tallTest = tvTest({ categories: 200, channels: 40 });
 const name = (row: number, column: number) => `Channel ${row + 1}.${column + 1}`;
 
 /** Keeps, in the page, the name of every tile that takes the focus, and the most elements seen at once. */
@@ -173,11 +175,12 @@ test.describe('TV home with 100,000 channels', () => {
     const sorted = () =>
       [...preloadedByRow()].map(([row, columns]) => [row, columns.sort((a, b) => Number(a) - Number(b))]);
     await expect.poll(() => sorted().length).toBeGreaterThan(10);
-    await expect.poll(sorted).toEqual(sorted().map(([row]) => [row, fifteen]));
+    const incomplete = () => sorted().filter(([, columns]) => String(columns) !== String(fifteen));
+    await expect.poll(incomplete).toEqual([]);
     // Nothing later fetches any of them again.
     await page.clock.runFor(3000);
     await page.waitForTimeout(500);
-    expect(sorted()).toEqual(sorted().map(([row]) => [row, fifteen]));
+    expect(incomplete()).toEqual([]);
   });
 
   test('a tile asked for far right in a row far below is loaded, scrolled into view and focused, also when asked while the player covers the home', async ({
@@ -222,3 +225,27 @@ test.describe('TV home with 100,000 channels', () => {
     expect((await walked(page)).maxNodes).toBeLessThanOrEqual(DOM_BOUND);
   });
 });
+
+tallTest(
+  'with 200 categories the home stays under the DOM bound from its first frame, also walking down',
+  async ({ page, server }) => {
+    await page.addInitScript(() => {
+      const walk = { maxNodes: 0 };
+      Object.assign(window, { walk });
+      const everyFrame = () => {
+        walk.maxNodes = Math.max(walk.maxNodes, document.getElementsByTagName('*').length);
+        requestAnimationFrame(everyFrame);
+      };
+      requestAnimationFrame(everyFrame);
+    });
+    await openLargeHome(page, server);
+    for (let row = 1; row <= 60; row++) await page.keyboard.press('ArrowDown');
+    await expect.poll(() => focusedName(page)).toBe(name(60, 0));
+    await page.waitForTimeout(300);
+    const { maxNodes } = await walked(page);
+    expect(maxNodes).toBeGreaterThan(500);
+    expect(maxNodes).toBeLessThanOrEqual(DOM_BOUND);
+    // Every row is there, in order, whatever it shows.
+    expect(await page.locator('.desktop-row').count()).toBe(200);
+  },
+);

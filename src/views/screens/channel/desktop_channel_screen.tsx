@@ -158,6 +158,7 @@ function CategoryArea({
       );
     case 'data':
       if (kept.length === 0) return <p className="desktop-home-message">No categories available</p>;
+      state.prepareRows(kept);
       return (
         <div className="desktop-home-rows">
           {kept.map((category, index) => {

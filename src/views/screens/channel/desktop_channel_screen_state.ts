@@ -135,14 +135,25 @@ export class _DesktopChannelScreenState {
     return key;
   }
 
+  /**
+   * Registers the rows of a category list before they are first drawn, those far down as boxes,
+   * so that not even the first frame holds a placeholder per category. Rows known already keep
+   * their state.
+   */
+  prepareRows(categories: readonly CategoryModel[]): void {
+    categories.forEach((category, index) => {
+      const id = category.id ?? '';
+      if (id === '' || this.rowKeys.has(id)) return;
+      this.rowKeyFor(id);
+      if (index >= ROWS_BOXED_AT_START) this.boxedRows.add(id);
+    });
+  }
+
   startProgressiveLoading(categories: readonly CategoryModel[]): void {
     this.loadedRows.clear();
     const ids = categories.map((category) => category.id ?? '').filter((id) => id !== '');
     if (ids.length === 0) return;
-    ids.forEach((id, index) => {
-      this.rowKeyFor(id);
-      if (index >= ROWS_BOXED_AT_START) this.boxedRows.add(id);
-    });
+    this.prepareRows(categories);
     this.setState(() => {
       for (const id of ids.slice(0, ROWS_LOADED_AT_START)) this.load(id);
     });
