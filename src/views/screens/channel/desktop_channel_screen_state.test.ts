@@ -230,6 +230,18 @@ describe('TV home: what exists of each row', () => {
     expect(builds).toBe(1);
   });
 
+  it('registers the rows before their first frame, those far down as boxes, and keeps what it knows', () => {
+    const state = screen();
+    state.prepareRows(categories(200));
+    expect(state.rowKeys.size).toBe(200);
+    expect(state.rowView('r0')).toBe('placeholder');
+    expect(state.rowView('r199')).toBe('box');
+    state.requestTile({ id: 'r199', index: 0 });
+    state.prepareRows(categories(200));
+    expect(state.rowView('r199')).toBe('tiles');
+    expect(builds).toBe(1);
+  });
+
   it('shows rows far below as boxes from the start, placeholders once near, with their measured height', () => {
     const state = screen();
     state.startProgressiveLoading(categories(200));
