@@ -5,13 +5,24 @@
 // this browser and machine take for any move); the home's DOM size with 200 categories before any
 // scrolling and its JS heap once every row is loaded; and the zap time from Enter on a tile to the
 // first rendered frame of the demo's live HLS.
+//
+// At operator scale, 50 categories x 2,000 channels (100,000, each logo under a link of its own): the
+// same walks and their lost presses (presses after which the focus did not move), the most DOM
+// nodes seen during a walk of 500 moves and the heap after it, the time from the home route being
+// shown to its first tile focused (beside the demo catalogue's), and back from the player to the
+// focused tile. TV_BENCH_ONLY=<comma-separated part names> runs only those parts (focus, size,
+// zaps, large-focus, large-walk, start, back), for a quick look; the table of a full run is the one
+// to compare; TV_BENCH_RUNS=<n> sets the runs per focus figure (3).
 import { writeSizedCatalogue } from '../demo/lib/sized-catalogue.mjs';
 import { startDemoServer } from '../demo/server.mjs';
 
 const MOVES = 100;
+const LONG_WALK = 500;
+const ONLY = process.env.TV_BENCH_ONLY?.split(',');
+const wanted = (part) => !ONLY || ONLY.includes(part);
 const ZAPS = 10;
 /** Each focus figure is the median over this many runs of 100 moves. */
-const RUNS = 3;
+const RUNS = Number(process.env.TV_BENCH_RUNS ?? 3);
 const VIEWPORT = { width: 1920, height: 1080 };
 
 function percentile(values, p) {
@@ -37,6 +48,10 @@ function recordKeyLatency(page) {
   return page.evaluate(() => {
     window.__latencies = [];
     window.__keys = [];
+    window.__moves = 0;
+    document.addEventListener('focusin', () => {
+      window.__moves += 1;
+    });
     window.__eventTimings = [];
     new PerformanceObserver((list) => {
       for (const entry of list.getEntries())
@@ -111,10 +126,13 @@ async function focusLatency(browser, server, throttle, pause) {
     await page.waitForTimeout(pause);
   }
   await page.waitForTimeout(300);
-  const { latencies, keys, slow } = await page.evaluate(() => ({
+  // A press still waiting for its row is given the time a slow box would take to fill it.
+  await page.waitForTimeout(1000);
+  const { latencies, keys, slow, moves } = await page.evaluate(() => ({
     latencies: window.__latencies,
     keys: window.__keys,
     slow: window.__eventTimings,
+    moves: window.__moves,
   }));
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
   await page.close();
@@ -127,6 +145,7 @@ async function focusLatency(browser, server, throttle, pause) {
     sideways: of((key) => key !== 'ArrowDown'),
     down: of((key) => key === 'ArrowDown'),
     over16: slow.length,
+    lost: keys.length - moves,
   };
 }
 
@@ -140,6 +159,7 @@ async function focusFigures(browser, server, throttle, pause, median) {
     sidewaysP95: of((run) => percentile(run.sideways, 95)),
     downP95: of((run) => percentile(run.down, 95)),
     over16: of((run) => run.over16),
+    lost: Math.max(...runs.map((run) => run.lost)),
     frameP95: of((run) => percentile(run.latencies, 95)),
     frameMedian: of((run) => median(run.latencies)),
   };
@@ -179,6 +199,114 @@ async function homeSize(browser, server) {
   }));
   await page.close();
   return { before, after, heapMb: usedSize / 1024 / 1024 };
+}
+
+/**
+ * The most DOM nodes at any frame during a walk of LONG_WALK moves at a held button's pace (long
+ * runs along a row and a few tiles back, a row further down each time), and the JS heap after it.
+ * After a move down the focus sits about on the 11th tile of a row still at its start, so the 8
+ * presses left each have a tile to go to: every press of the walk can move.
+ */
+async function longWalk(browser, server) {
+  const page = await openHome(browser, server);
+  await page.waitForTimeout(2000);
+  await page.evaluate(() => {
+    window.__maxNodes = document.getElementsByTagName('*').length;
+    window.__moves = 0;
+    const count = () => {
+      window.__maxNodes = Math.max(window.__maxNodes, document.getElementsByTagName('*').length);
+    };
+    document.addEventListener('focusin', () => {
+      window.__moves += 1;
+      count();
+    });
+    const everyFrame = () => {
+      count();
+      requestAnimationFrame(everyFrame);
+    };
+    requestAnimationFrame(everyFrame);
+  });
+  const keys = [];
+  while (keys.length < LONG_WALK) {
+    keys.push(...Array(60).fill('ArrowRight'), 'ArrowDown', ...Array(8).fill('ArrowLeft'), 'ArrowDown');
+  }
+  for (const key of keys.slice(0, LONG_WALK)) {
+    await page.keyboard.press(key);
+    await page.waitForTimeout(30);
+  }
+  await page.waitForTimeout(1000);
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('HeapProfiler.collectGarbage');
+  const { usedSize } = await cdp.send('Runtime.getHeapUsage');
+  const { maxNodes, moves } = await page.evaluate(() => ({
+    maxNodes: window.__maxNodes,
+    moves: window.__moves,
+  }));
+  await page.close();
+  return { maxNodes, heapMb: usedSize / 1024 / 1024, lost: LONG_WALK - moves };
+}
+
+/**
+ * From the home route being shown (its element added) to the first tile focused, and from the
+ * catalogue's response having arrived to the same, in the page's own clock.
+ */
+async function firstTile(browser, server) {
+  const page = await browser.newPage({ viewport: VIEWPORT });
+  await page.addInitScript(() => {
+    window.__start = {};
+    new MutationObserver(() => {
+      if (!window.__start.route && document.querySelector('[data-route="/desktop_channel_screen"]'))
+        window.__start.route = performance.now();
+    }).observe(document, { childList: true, subtree: true });
+    document.addEventListener('focusin', (event) => {
+      if (!window.__start.tile && event.target.classList?.contains('desktop-card'))
+        window.__start.tile = performance.now();
+    });
+  });
+  await page.goto(`${server.url}?device=tv`);
+  await page.waitForFunction(() => window.__start.tile, null, { timeout: 60_000 });
+  const times = await page.evaluate(() => {
+    const catalogue = performance
+      .getEntriesByType('resource')
+      .filter((entry) => entry.name.includes('/api/list_channels.php'))
+      .map((entry) => entry.responseEnd);
+    return { ...window.__start, catalogue: Math.max(...catalogue) };
+  });
+  await page.close();
+  return { fromRoute: times.tile - times.route, fromCatalogue: times.tile - times.catalogue };
+}
+
+/** From the back action on the player to the frame drawn with the opening tile focused again. */
+async function backTimes(browser, server) {
+  const page = await openHome(browser, server);
+  await page.waitForTimeout(1500);
+  for (let i = 0; i < 30; i++) await page.keyboard.press('ArrowRight');
+  await page.keyboard.press('ArrowDown');
+  const times = [];
+  for (let i = 0; i < 5; i++) {
+    await page.keyboard.press('Enter');
+    await page.waitForFunction(() => document.querySelector('video')?.readyState >= 2, null, {
+      timeout: 30_000,
+    });
+    await page.waitForTimeout(500);
+    times.push(
+      await page.evaluate(
+        () =>
+          new Promise((resolve) => {
+            const start = performance.now();
+            document.addEventListener(
+              'focusin',
+              () => requestAnimationFrame(() => requestAnimationFrame((drawn) => resolve(drawn - start))),
+              { once: true },
+            );
+            history.back();
+          }),
+      ),
+    );
+    await page.waitForTimeout(700);
+  }
+  await page.close();
+  return times;
 }
 
 async function zapTimes(browser, server) {
@@ -231,31 +359,111 @@ export default async function ({ browser, median }) {
     catalogueFile: writeSizedCatalogue({ categories: 200, channels: 40 }),
     distDir: 'dist',
   });
+  const large = await startDemoServer({
+    port: 0,
+    catalogueFile: writeSizedCatalogue({ categories: 50, channels: 2000 }),
+    distDir: 'dist',
+  });
+  const demo = await startDemoServer({ port: 0, distDir: 'dist' });
   try {
     const phase = async (name, run) => {
       process.stderr.write(`  ${name}\n`);
       return run();
+    };
+    // A part that cannot finish (a screen too slow for its time-outs) is reported, not the whole run lost.
+    const failed = [];
+    const tolerant = async (name, run) => {
+      try {
+        return await phase(name, run);
+      } catch (error) {
+        failed.push({
+          name: `TV bench part failed: ${name}`,
+          value: 0,
+          unit: String(error).split('\n')[0].slice(0, 80),
+        });
+        return null;
+      }
     };
     // A held button's pace, throttled and not, and separate presses, unthrottled.
     const walks = [
       { label: 'CPU 4x slower', throttle: 4, pause: 60, goal: '<= 33 ms' },
       { label: 'unthrottled', throttle: 1, pause: 60, goal: '<= 16 ms' },
       { label: 'unthrottled, one press per 300 ms', throttle: 1, pause: 300, goal: '<= 16 ms' },
+      { label: 'CPU 4x slower, one press per 300 ms', throttle: 4, pause: 300, goal: '<= 1.5x' },
     ];
+    // At operator scale also separate presses with the CPU slower; the goals are ratios to the bare page.
+    const largeWalks = [
+      { label: 'CPU 4x slower', throttle: 4, pause: 60, goal: '<= 1.5x' },
+      { label: 'CPU 4x slower, one press per 300 ms', throttle: 4, pause: 300, goal: '<= 1.5x' },
+      { label: 'unthrottled', throttle: 1, pause: 60, goal: '<= 1.25x' },
+      { label: 'unthrottled, one press per 300 ms', throttle: 1, pause: 300, goal: '<= 1.25x' },
+    ];
+    const bare = {};
+    const bareFor = async (throttle, pause) => {
+      const key = `${throttle}/${pause}`;
+      bare[key] ??= await focusFigures(browser, undefined, throttle, pause, median);
+      return bare[key];
+    };
     const focus = {};
-    for (const { label, throttle, pause } of walks) {
-      focus[label] = await phase(`focus moves, ${label}`, async () => ({
-        home: await focusFigures(browser, grid, throttle, pause, median),
-        bare: await focusFigures(browser, undefined, throttle, pause, median),
-      }));
+    if (wanted('focus')) {
+      for (const { label, throttle, pause } of walks) {
+        focus[label] = await phase(`focus moves, ${label}`, async () => ({
+          home: await focusFigures(browser, grid, throttle, pause, median),
+          bare: await bareFor(throttle, pause),
+        }));
+      }
     }
-    const size = await phase('home size, 200 categories', () => homeSize(browser, tall));
-    const zaps = await phase('zaps', () => zapTimes(browser, grid));
-    return [
-      ...walks.flatMap(({ label, goal }) => {
-        const { home, bare } = focus[label];
+    const largeFocus = {};
+    if (wanted('large-focus')) {
+      for (const { label, throttle, pause } of largeWalks) {
+        largeFocus[label] = await phase(`focus moves, 100,000 channels, ${label}`, async () => ({
+          home: await focusFigures(browser, large, throttle, pause, median),
+          bare: await bareFor(throttle, pause),
+        }));
+      }
+    }
+    const size = wanted('size')
+      ? await phase('home size, 200 categories', () => homeSize(browser, tall))
+      : null;
+    const walkFigures = wanted('large-walk')
+      ? await tolerant(`walk of ${LONG_WALK} moves, 100,000 channels`, async () => ({
+          large: await longWalk(browser, large),
+          tall: await longWalk(browser, tall),
+        }))
+      : null;
+    const start = wanted('start')
+      ? await tolerant('first tile', async () => {
+          const runs = { large: [], demo: [] };
+          for (let i = 0; i < RUNS; i++) {
+            runs.large.push(await firstTile(browser, large));
+            runs.demo.push(await firstTile(browser, demo));
+          }
+          const of = (list, figure) => median(list.map(figure));
+          return {
+            large: {
+              fromRoute: of(runs.large, (r) => r.fromRoute),
+              fromCatalogue: of(runs.large, (r) => r.fromCatalogue),
+            },
+            demo: {
+              fromRoute: of(runs.demo, (r) => r.fromRoute),
+              fromCatalogue: of(runs.demo, (r) => r.fromCatalogue),
+            },
+          };
+        })
+      : null;
+    const back = wanted('back')
+      ? await tolerant('back from the player', async () => ({
+          large: median(await backTimes(browser, large)),
+          grid: median(await backTimes(browser, grid)),
+        }))
+      : null;
+    const zaps = wanted('zaps') ? await phase('zaps', () => zapTimes(browser, grid)) : null;
+    const focusRows = (figures, list, suffix) =>
+      list.flatMap(({ label, goal }) => {
+        if (!figures[label]) return [];
+        const { home, bare } = figures[label];
         const row = (name, figure, unit, extra = {}) => ({
-          name: `TV focus ${name}, ${label}`,
+          name: `TV focus ${name}, ${suffix}${label}`,
           value: home[figure],
           baseline: bare[figure],
           unit,
@@ -268,25 +476,106 @@ export default async function ({ browser, median }) {
           row(`moves of 16 ms or more, of ${MOVES}`, 'over16', 'moves'),
           row('move p95 (frame after)', 'frameP95', 'ms'),
           row('move median (frame after)', 'frameMedian', 'ms'),
+          {
+            name: `TV focus presses lost, of ${MOVES}, ${suffix}${label}`,
+            value: home.lost,
+            unit: 'presses',
+            goal: '0',
+          },
         ];
-      }),
-      {
-        name: `TV home DOM nodes, ${size.before.rows} categories, before scrolling`,
-        value: size.before.nodes,
-        unit: 'nodes',
-      },
-      {
-        name: 'TV home DOM nodes of one row not yet loaded',
-        value: size.before.nodesPerWaitingRow,
-        unit: 'nodes',
-        goal: 'a few dozen',
-      },
-      { name: `TV home rows still placeholders before scrolling`, value: size.before.waiting, unit: 'rows' },
-      { name: 'TV home DOM nodes, every row loaded', value: size.after.nodes, unit: 'nodes' },
-      { name: 'TV home JS heap, every row loaded', value: size.heapMb, unit: 'MB' },
-      { name: 'TV zap, Enter to first frame of live HLS', value: median(zaps), unit: 'ms' },
+      });
+    return [
+      ...focusRows(focus, walks, ''),
+      ...(size
+        ? [
+            {
+              name: `TV home DOM nodes, ${size.before.rows} categories, before scrolling`,
+              value: size.before.nodes,
+              unit: 'nodes',
+            },
+            {
+              name: 'TV home DOM nodes of one row not yet loaded',
+              value: size.before.nodesPerWaitingRow,
+              unit: 'nodes',
+              goal: 'a few dozen',
+            },
+            {
+              name: `TV home rows still placeholders before scrolling`,
+              value: size.before.waiting,
+              unit: 'rows',
+            },
+            { name: 'TV home DOM nodes, every row loaded', value: size.after.nodes, unit: 'nodes' },
+            { name: 'TV home JS heap, every row loaded', value: size.heapMb, unit: 'MB' },
+          ]
+        : []),
+      ...(zaps
+        ? [{ name: 'TV zap, Enter to first frame of live HLS', value: median(zaps), unit: 'ms' }]
+        : []),
+      ...focusRows(largeFocus, largeWalks, '100,000 channels, '),
+      ...(walkFigures
+        ? [
+            {
+              name: `TV home DOM nodes at most, walk of ${LONG_WALK} moves, 100,000 channels`,
+              value: walkFigures.large.maxNodes,
+              unit: 'nodes',
+              goal: '<= 3000',
+            },
+            {
+              name: `TV home JS heap after a walk of ${LONG_WALK} moves, 100,000 channels`,
+              value: walkFigures.large.heapMb,
+              unit: 'MB',
+              goal: '<= 80 MB',
+            },
+            {
+              name: `TV focus presses lost, walk of ${LONG_WALK} moves, 100,000 channels`,
+              value: walkFigures.large.lost,
+              unit: 'presses',
+              goal: '0',
+            },
+            {
+              name: `TV home DOM nodes at most, walk of ${LONG_WALK} moves, 200 categories`,
+              value: walkFigures.tall.maxNodes,
+              unit: 'nodes',
+              goal: '<= 3000',
+            },
+          ]
+        : []),
+      ...(start
+        ? [
+            {
+              name: 'TV first tile focused after the home route shows, 100,000 channels',
+              value: start.large.fromRoute,
+              baseline: start.demo.fromRoute,
+              unit: 'ms',
+              goal: '<= 1000 ms',
+            },
+            {
+              name: 'TV first tile focused after the catalogue arrived, 100,000 channels',
+              value: start.large.fromCatalogue,
+              baseline: start.demo.fromCatalogue,
+              unit: 'ms',
+            },
+          ]
+        : []),
+      ...(back
+        ? [
+            {
+              name: 'TV back from the player to the focused tile, 100,000 channels',
+              value: back.large,
+              unit: 'ms',
+              goal: '<= 200 ms',
+            },
+            {
+              name: 'TV back from the player to the focused tile, 50 x 40',
+              value: back.grid,
+              unit: 'ms',
+              goal: '<= 200 ms',
+            },
+          ]
+        : []),
+      ...failed,
     ];
   } finally {
-    await Promise.all([grid.close(), tall.close()]);
+    await Promise.all([grid.close(), tall.close(), large.close(), demo.close()]);
   }
 }

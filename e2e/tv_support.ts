@@ -46,7 +46,7 @@ export async function pumpFrames(page: Page, ms: number): Promise<void> {
   for (let left = ms; left > 0; left -= 50) await page.clock.runFor(Math.min(50, left));
 }
 
-/** Row and column of the focused tile, counted over all rows (placeholders included). */
+/** Row and column of the focused tile, counted over all rows (placeholders included) and all tiles of its row. */
 export async function focusedTile(page: Page): Promise<{ row: number; column: number; name: string } | null> {
   return page.evaluate(() => {
     const tile = document.activeElement;
@@ -54,9 +54,13 @@ export async function focusedTile(page: Page): Promise<{ row: number; column: nu
     const row = tile.closest('.desktop-row');
     const rows = [...document.querySelectorAll('.desktop-row')];
     const tiles = [...(row?.querySelectorAll('.desktop-card') ?? [])];
+    // A strip makes only the tiles near its visible part: the space before them stands for the rest,
+    // one tile pitch (a tile and its margins) each.
+    const before = row?.querySelector('.desktop-strip-space') as HTMLElement | null;
+    const pitch = tiles[0] ? tiles[0].getBoundingClientRect().width + 24 : 1;
     return {
       row: rows.indexOf(row as Element),
-      column: tiles.indexOf(tile),
+      column: tiles.indexOf(tile) + Math.round((before?.offsetWidth ?? 0) / pitch),
       name: tile.getAttribute('aria-label') ?? '',
     };
   });

@@ -141,16 +141,114 @@ function gapAhead(from: Box, box: Box, direction: Direction): number {
 }
 
 /**
- * The move when the focused control sits in a traversal group: left and right stay in the group;
- * up and down go to the nearest group ahead that has a control to take the focus. Only those
- * groups' controls are measured, so a move costs a few dozen box reads however many rows are
- * loaded. Null when the groups offer nothing, and the move falls back to every control.
+ * A group that can make more controls on demand (a windowed row of tiles): asked to grow in the
+ * direction of a move when the move finds nothing among the controls that exist, it renders the next
+ * ones at once and says whether it did.
+ */
+export type GroupExtender = (direction: Direction) => boolean;
+const extenders = new WeakMap<Element, GroupExtender>();
+
+/** Lets `group` grow on demand; returns the function that takes the registration back. */
+export function registerGroupExtender(group: Element, extend: GroupExtender): () => void {
+  extenders.set(group, extend);
+  return () => {
+    if (extenders.get(group) === extend) extenders.delete(group);
+  };
+}
+
+/**
+ * A group whose controls are on their way (a row still loading). A move that reaches it is kept and
+ * lands as soon as the group is filled (`settlePendingMove`), instead of passing it by or being lost.
+ */
+export const FOCUS_PENDING_ATTRIBUTE = 'data-focus-pending';
+
+interface PendingMove {
+  group: Element;
+  /** The control the move started from: once the focus is elsewhere, the move no longer applies. */
+  active: Element;
+  from: Box;
+  direction: Direction;
+  /** Presses made towards it while it was waiting: the first lands in it, the rest move on from there. */
+  presses: number;
+}
+let pendingMove: PendingMove | null = null;
+
+/**
+ * Lands a move kept for `container` (or a group inside it, or around it) once its controls exist:
+ * on the control nearest across the move to where the focus was, then any further presses made
+ * meanwhile. Returns the control focused, or null when no move was waiting for it.
+ */
+export function settlePendingMove(container: Element): HTMLElement | null {
+  const waiting = pendingMove;
+  if (!waiting || !(container.contains(waiting.group) || waiting.group.contains(container))) return null;
+  pendingMove = null;
+  const active = document.activeElement as HTMLElement | null;
+  if (active !== waiting.active) return null;
+  const found = pickNearestAcross(waiting.from, container, waiting.direction, active);
+  if (!found) return null;
+  reveal(found);
+  found.focus({ preventScroll: true });
+  for (let press = 1; press < waiting.presses; press++) moveFocus(waiting.direction);
+  return found;
+}
+
+/** The shown control of `container` whose centre lies nearest to `from`'s across the direction. */
+function pickNearestAcross(
+  from: Box,
+  container: Element,
+  direction: Direction,
+  active: HTMLElement | null,
+): HTMLElement | null {
+  const vertical = direction === 'up' || direction === 'down';
+  const { controls, boxes } = candidatesOf(
+    container.querySelectorAll<HTMLElement>(FOCUSABLE),
+    active ?? document.body,
+  );
+  let best = -1;
+  let bestDistance = Number.POSITIVE_INFINITY;
+  boxes.forEach((box, index) => {
+    const distance = vertical
+      ? Math.abs(centerX(box) - centerX(from))
+      : Math.abs(centerY(box) - centerY(from));
+    if (distance < bestDistance && isShown(controls[index])) {
+      best = index;
+      bestDistance = distance;
+    }
+  });
+  return best < 0 ? null : controls[best];
+}
+
+/**
+ * A box that should be wholly in view with the control that takes the focus inside it, such as a
+ * row with its title and the space below it.
+ */
+export const SCROLL_BOX_ATTRIBUTE = 'data-focus-scroll-box';
+
+/** Scrolls the control's box, then the control itself, into view. */
+function reveal(target: HTMLElement): void {
+  target.closest(`[${SCROLL_BOX_ATTRIBUTE}]`)?.scrollIntoView({ block: 'nearest', inline: 'nearest' });
+  target.scrollIntoView({ block: 'nearest', inline: 'nearest' });
+}
+
+/** A move onto a group still waiting for its controls: kept for it, and its place scrolled into view. */
+const WAITING = 'waiting';
+
+/**
+ * The move when the focused control sits in a traversal group: left and right stay in the group (which
+ * grows first when it can make the next control); up and down go to the nearest group ahead that has
+ * a control to take the focus, or that is waiting for its controls. Only those groups' controls are
+ * measured, so a move costs a few dozen box reads however many rows are loaded. Null when the groups
+ * offer nothing, and the move falls back to every control.
  */
 function pickInGroups(active: HTMLElement, from: Box, direction: Direction) {
   const group = active.closest<HTMLElement>(GROUP);
   if (!group) return null;
   if (direction === 'left' || direction === 'right') {
-    return pick(from, candidatesOf(group.querySelectorAll<HTMLElement>(FOCUSABLE), active), direction);
+    const inGroup = () =>
+      pick(from, candidatesOf(group.querySelectorAll<HTMLElement>(FOCUSABLE), active), direction);
+    const found = inGroup();
+    if (found) return found;
+    return extenders.get(group)?.(direction) ? inGroup() : null;
   }
   const scope = group.parentElement?.closest(GROUP) ?? document;
   const groupBox = group.getBoundingClientRect();
@@ -160,6 +258,11 @@ function pickInGroups(active: HTMLElement, from: Box, direction: Direction) {
     .filter(({ gap }) => gap >= -SLACK)
     .sort((a, b) => a.gap - b.gap);
   for (const { other } of ahead) {
+    if (other.hasAttribute(FOCUS_PENDING_ATTRIBUTE)) {
+      pendingMove = { group: other, active, from, direction, presses: 1 };
+      other.scrollIntoView({ block: 'nearest', inline: 'nearest' });
+      return WAITING;
+    }
     const found = pick(from, candidatesOf(other.querySelectorAll<HTMLElement>(FOCUSABLE), active), direction);
     if (found) return found;
   }
@@ -168,6 +271,20 @@ function pickInGroups(active: HTMLElement, from: Box, direction: Direction) {
 
 /** Moves the focus one step; returns the newly focused control, or null when nothing lies that way. */
 export function moveFocus(direction: Direction, root: ParentNode = document): HTMLElement | null {
+  const waiting = pendingMove;
+  if (waiting) {
+    // A press while a move waits for its row: the same way, it queues behind it; any other way, the
+    // waiting move is given up and this one starts from the focused control.
+    if (
+      waiting.direction === direction &&
+      waiting.group.isConnected &&
+      waiting.active === document.activeElement
+    ) {
+      waiting.presses += 1;
+      return null;
+    }
+    pendingMove = null;
+  }
   const active = document.activeElement as HTMLElement | null;
   const inRoot = active && active !== document.body && root.contains(active) && active.matches(FOCUSABLE);
   if (!active || !inRoot || !isShown(active)) {
@@ -176,13 +293,14 @@ export function moveFocus(direction: Direction, root: ParentNode = document): HT
     return first;
   }
   const from = layoutBox(active);
+  const inGroups = pickInGroups(active, from, direction);
+  if (inGroups === WAITING) return null;
   const found =
-    pickInGroups(active, from, direction) ??
-    pick(from, candidatesOf(root.querySelectorAll<HTMLElement>(FOCUSABLE), active), direction);
+    inGroups ?? pick(from, candidatesOf(root.querySelectorAll<HTMLElement>(FOCUSABLE), active), direction);
   if (!found) return null;
   // Scrolled while the layout just measured is still valid: after the focus moves, the handlers'
   // changes would make the browser lay the page out a second time within the key press.
-  found.target.scrollIntoView({ block: 'nearest', inline: 'nearest' });
+  reveal(found.target);
   found.target.focus({ preventScroll: true });
   return found.target;
 }

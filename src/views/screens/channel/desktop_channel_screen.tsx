@@ -1,6 +1,24 @@
-import { memo, type RefObject, useEffect, useReducer, useRef, useState } from 'react';
+import {
+  memo,
+  type RefObject,
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useReducer,
+  useRef,
+  useState,
+  useSyncExternalStore,
+} from 'react';
+import { flushSync } from 'react-dom';
 import { AppTheme } from '../../../core/config/theme/app_theme';
-import { FOCUS_GROUP_ATTRIBUTE } from '../../../core/focus/directional_focus';
+import {
+  type Direction,
+  FOCUS_GROUP_ATTRIBUTE,
+  FOCUS_PENDING_ATTRIBUTE,
+  registerGroupExtender,
+  SCROLL_BOX_ATTRIBUTE,
+  settlePendingMove,
+} from '../../../core/focus/directional_focus';
 import { imageCache } from '../../../core/image/network_image_cache';
 import { textOf } from '../../../core/log/log';
 import { useWatch } from '../../../core/state';
@@ -12,11 +30,23 @@ import { channelControllerProvider } from '../../../data/controller/channel/chan
 import { filteredChannelsProvider } from '../../../data/filtered_channels_provider';
 import type { LoadState } from '../../../data/load_state';
 import type { CategoryModel } from '../../../data/models/category_model';
+import type { ChannelModel } from '../../../data/models/channel_model';
 import { platform } from '../../../platform';
 import { DesktopChannelCard } from '../../widgets/card/desktop_channel_card';
 import { CircularProgressIndicator } from '../../widgets/progress/circular_progress_indicator';
 import { ShimmerLoaders } from '../../widgets/shimmers/shimmer_loader_dimension';
-import { _DesktopChannelScreenState, type RowKey } from './desktop_channel_screen_state';
+import {
+  _DesktopChannelScreenState,
+  grownWindow,
+  type RowKey,
+  TILE_PITCH,
+  type TileRequest,
+  type TileWindow,
+  tileWindow,
+  windowAround,
+  windowSpan,
+} from './desktop_channel_screen_state';
+import { useHomeTileRequests } from './desktop_home_focus';
 import { useReloadFailedLists } from './reload_failed_lists';
 import './desktop_channel_screen.css';
 
@@ -24,6 +54,10 @@ import './desktop_channel_screen.css';
 const STANDARD_RED = '#F44336';
 /** The page and each row's strip are traversal groups for the direction keys. */
 const FOCUS_GROUP = { [FOCUS_GROUP_ATTRIBUTE]: '' };
+/** A row waiting for its tiles: a move onto it is kept until they exist. */
+const PENDING_GROUP = { [FOCUS_GROUP_ATTRIBUTE]: '', [FOCUS_PENDING_ATTRIBUTE]: '' };
+/** A row is scrolled into view whole, with its title and the space below it, when a tile takes the focus. */
+const SCROLL_BOX = { [SCROLL_BOX_ATTRIBUTE]: '' };
 /** The six placeholder tiles of a strip that is still loading. */
 const SIX_TILES = ['t1', 't2', 't3', 't4', 't5', 't6'];
 
@@ -72,6 +106,19 @@ export function DesktopChannelScreen() {
   const page = useRef<HTMLDivElement>(null);
   const state = useHomeState(page, rebuild);
   useReloadFailedLists({ withSlides: false });
+  useHomeTileRequests(state, categoryState.categoryList);
+
+  // The first row's tiles show the whole page top with them: the product name and the row's title.
+  useEffect(() => {
+    const element = page.current;
+    if (!element) return;
+    const onFocusIn = (event: FocusEvent) => {
+      const row = (event.target as Element).closest('.desktop-row');
+      if (row && row === row.parentElement?.firstElementChild) element.scrollTop = 0;
+    };
+    element.addEventListener('focusin', onFocusIn);
+    return () => element.removeEventListener('focusin', onFocusIn);
+  }, []);
 
   return (
     <main className="desktop-home">
@@ -113,6 +160,7 @@ function CategoryArea({
       );
     case 'data':
       if (kept.length === 0) return <p className="desktop-home-message">No categories available</p>;
+      state.prepareRows(kept);
       return (
         <div className="desktop-home-rows">
           {kept.map((category, index) => {
@@ -183,17 +231,34 @@ const CategoryRow = memo(function CategoryRow({
   first: boolean;
   state: _DesktopChannelScreenState;
 }) {
+  const id = categoryKey(category);
+  const subscribe = useCallback((onChange: () => void) => state.subscribeRow(id, onChange), [state, id]);
+  const view = useSyncExternalStore(subscribe, () => state.rowView(id));
+  const request = useSyncExternalStore(subscribe, () => state.requestFor(id));
+  const [filling, setFilling] = useState<StripFilling>('waiting');
+  const showsTiles = loaded && view === 'tiles';
+  const title = category.categoryName ?? '';
+  // A named group, so that a tile reads with its row's name.
   return (
+    // biome-ignore lint/a11y/useSemanticElements: a row of tiles is no form, so no fieldset
     <section
       className={loaded ? 'desktop-row desktop-row-loaded' : 'desktop-row desktop-row-waiting'}
       ref={(element) => {
         rowKey.element = element;
       }}
+      role="group"
+      aria-label={title}
+      style={view === 'box' ? { height: state.boxHeight(id), boxSizing: 'border-box' } : undefined}
+      {...(!showsTiles || filling === 'waiting'
+        ? PENDING_GROUP
+        : filling === 'tiles'
+          ? SCROLL_BOX
+          : undefined)}
     >
-      {loaded ? (
+      {view === 'box' ? null : showsTiles ? (
         <>
-          <h2 className="desktop-row-title">{category.categoryName ?? ''}</h2>
-          <ChannelStrip id={categoryKey(category)} first={first} state={state} />
+          <h2 className="desktop-row-title">{title}</h2>
+          <ChannelStrip id={id} first={first} state={state} request={request} onFilling={setFilling} />
         </>
       ) : (
         <RowPlaceholder />
@@ -202,22 +267,46 @@ const CategoryRow = memo(function CategoryRow({
   );
 });
 
+/** Whether a strip's tiles are on their way, shown, or not coming (an empty list or an error). */
+type StripFilling = 'waiting' | 'tiles' | 'none';
+
 function ChannelStrip({
   id,
   first,
   state,
+  request,
+  onFilling,
 }: {
   id: string;
   first: boolean;
   state: _DesktopChannelScreenState;
+  request: TileRequest | null;
+  onFilling: (filling: StripFilling) => void;
 }) {
   const channels = useWatch(filteredChannelsProvider(id));
+  const filling: StripFilling =
+    channels.kind === 'loading'
+      ? 'waiting'
+      : channels.kind === 'data' && channels.value.length > 0
+        ? 'tiles'
+        : 'none';
 
   useEffect(() => {
     if (channels.kind !== 'data' || channels.value.length === 0) return;
     const list = channels.value;
     afterNextFrame(() => state._preloadChannelImages(list, id));
   }, [channels, id, state]);
+
+  useLayoutEffect(() => {
+    onFilling(filling);
+    return () => onFilling('waiting');
+  }, [filling, onFilling]);
+
+  useEffect(() => {
+    // A list that arrived empty or failed takes no move: one waiting for it is given up.
+    if (channels.kind === 'data' && channels.value.length === 0 && request) state.completeRequest(request);
+    if (channels.kind === 'error' && request) state.completeRequest(request);
+  }, [channels, request, state]);
 
   switch (channels.kind) {
     case 'loading':
@@ -230,17 +319,129 @@ function ChannelStrip({
       return <p className="desktop-row-note">{`Error loading channels: ${textOf(channels.error)}`}</p>;
     case 'data':
       if (channels.value.length === 0) return <p className="desktop-row-note">No channels available</p>;
-      return (
-        <div className="desktop-strip" {...FOCUS_GROUP}>
-          {channels.value.map((channel, index) => (
-            <DesktopChannelCard
-              // biome-ignore lint/suspicious/noArrayIndexKey: ids may repeat or be absent; the place tells two tiles apart
-              key={`${channel.id ?? ''}#${index}`}
-              channel={channel}
-              autofocus={first && index === 0}
-            />
-          ))}
-        </div>
-      );
+      return <TileStrip id={id} list={channels.value} first={first} state={state} request={request} />;
   }
+}
+
+/** Sees the strip's own scroll offset and width; the page's width stands in before it is laid out. */
+function windowOf(strip: HTMLElement | null, offset: number, count: number): TileWindow {
+  return tileWindow(offset, strip?.clientWidth || window.innerWidth, count);
+}
+
+/**
+ * A row's strip of tiles at its full width, with only the tiles in and near its visible part made:
+ * spacers of the missing tiles' width stand before and after them. The window follows the strip's
+ * scroll after the frame that drew it, and grows at once when a move reaches its end.
+ */
+function TileStrip({
+  id,
+  list,
+  first,
+  state,
+  request,
+}: {
+  id: string;
+  list: readonly ChannelModel[];
+  first: boolean;
+  state: _DesktopChannelScreenState;
+  request: TileRequest | null;
+}) {
+  const strip = useRef<HTMLDivElement>(null);
+  const [range, setRange] = useState(() => windowOf(null, state.rowScroll.get(id) ?? 0, list.length));
+  const latest = useRef({ range, count: list.length });
+  latest.current = { range, count: list.length };
+  const autofocusFirst = first && !state.firstTileFocused;
+
+  // The row comes back where it was left.
+  useLayoutEffect(() => {
+    const offset = state.rowScroll.get(id);
+    if (strip.current && offset) strip.current.scrollLeft = offset;
+    if (first) state.firstTileFocused = true;
+    if (strip.current?.parentElement) settlePendingMove(strip.current.parentElement);
+  }, [id, state, first]);
+
+  // The list changed length: the window stays within it.
+  useLayoutEffect(() => {
+    setRange((current) =>
+      current.end <= list.length
+        ? current
+        : windowOf(strip.current, strip.current?.scrollLeft ?? 0, list.length),
+    );
+  }, [list.length]);
+
+  useEffect(() => {
+    const element = strip.current;
+    if (!element) return;
+    return registerGroupExtender(element, (direction: Direction) => {
+      const { range: current, count } = latest.current;
+      // Presses faster than frames get no scroll to follow: the far side is dropped here instead.
+      const span = windowSpan(element.clientWidth || window.innerWidth);
+      const next =
+        direction === 'right' && current.end < count
+          ? grownWindow(current, count, 'end', span)
+          : direction === 'left' && current.start > 0
+            ? grownWindow(current, count, 'start', span)
+            : null;
+      if (!next) return false;
+      flushSync(() => setRange(next));
+      return true;
+    });
+  }, []);
+
+  // A tile asked for: the window takes it in, then it is scrolled into view and focused.
+  useLayoutEffect(() => {
+    if (!request) return;
+    if (request.index < 0 || request.index >= list.length) {
+      state.completeRequest(request);
+      return;
+    }
+    if (request.index < range.start || request.index >= range.end) {
+      setRange(windowAround(request.index, strip.current?.clientWidth || window.innerWidth, list.length));
+      return;
+    }
+    state.completeRequest(request);
+    const tile = strip.current?.children[request.index - range.start + 1];
+    if (tile instanceof HTMLElement) {
+      tile.closest('.desktop-row')?.scrollIntoView({ block: 'nearest' });
+      tile.scrollIntoView({ block: 'nearest', inline: 'nearest' });
+      tile.focus({ preventScroll: true });
+    }
+  }, [request, range, list.length, state]);
+
+  const pendingUpdate = useRef(false);
+  const onScroll = () => {
+    const element = strip.current;
+    if (!element) return;
+    state.rowScroll.set(id, element.scrollLeft);
+    if (pendingUpdate.current) return;
+    pendingUpdate.current = true;
+    // After the frame that drew the scroll: the tiles it brings near are made while nothing waits.
+    setTimeout(() => {
+      pendingUpdate.current = false;
+      const now = strip.current;
+      if (!now?.isConnected || now.clientWidth === 0) return;
+      const next = windowOf(now, now.scrollLeft, latest.current.count);
+      setRange((current) => (current.start === next.start && current.end === next.end ? current : next));
+    }, 0);
+  };
+
+  const tiles = [];
+  for (let index = range.start; index < range.end; index++) {
+    const channel = list[index];
+    tiles.push(
+      <DesktopChannelCard
+        // Ids may repeat or be absent: the place tells two tiles apart.
+        key={`${channel.id ?? ''}#${index}`}
+        channel={channel}
+        autofocus={autofocusFirst && index === 0}
+      />,
+    );
+  }
+  return (
+    <div className="desktop-strip" ref={strip} onScroll={onScroll} {...FOCUS_GROUP}>
+      <div className="desktop-strip-space" style={{ width: range.start * TILE_PITCH }} />
+      {tiles}
+      <div className="desktop-strip-space" style={{ width: (list.length - range.end) * TILE_PITCH }} />
+    </div>
+  );
 }

@@ -1,7 +1,19 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { CategoryModel } from '../../../data/models/category_model';
 import { ChannelModel } from '../../../data/models/channel_model';
-import { _DesktopChannelScreenState, type RowBox, type RowKey } from './desktop_channel_screen_state';
+import {
+  _DesktopChannelScreenState,
+  BOXED_BEYOND_PX,
+  grownWindow,
+  type RowBox,
+  type RowKey,
+  TILE_PITCH,
+  TILE_WINDOW_MARGIN,
+  TILES_KEPT_PX,
+  tileWindow,
+  windowAround,
+  windowSpan,
+} from './desktop_channel_screen_state';
 
 const ORIGIN = 'http://127.0.0.1:4173';
 const VIEWPORT = 1000;
@@ -134,5 +146,130 @@ describe('TV home: progressive loading', () => {
     state._onScroll();
     expect([...state.loadedRows]).toEqual(['x']);
     expect(builds).toBe(1);
+  });
+});
+
+describe('TV home: tile windows', () => {
+  const M = TILE_WINDOW_MARGIN;
+  const WIDTH = 10 * TILE_PITCH;
+  it.each([
+    ['at the start', 0, 2000, { start: 0, end: 10 + M }],
+    ['half a tile in', TILE_PITCH / 2, 2000, { start: 0, end: 11 + M }],
+    ['in the middle', 100 * TILE_PITCH, 2000, { start: 100 - M, end: 110 + M }],
+    ['at the end of a row', 1990 * TILE_PITCH, 2000, { start: 1990 - M, end: 2000 }],
+    ['on a row shorter than the screen', 0, 3, { start: 0, end: 3 }],
+    ['of an empty row', 0, 0, { start: 0, end: 0 }],
+    ['past the end (a list that shrank)', 5000 * TILE_PITCH, 40, { start: 40, end: 40 }],
+  ])('the window %s', (_, offset, count, expected) => {
+    expect(tileWindow(offset, WIDTH, count)).toEqual(expected);
+  });
+
+  const span = windowSpan(WIDTH);
+  it.each([
+    ['grows at the end by a margin', { start: 0, end: 16 }, 'end', { start: 0, end: 16 + M }],
+    [
+      'grows at the end, dropping tiles beyond its span',
+      { start: 10, end: 10 + span },
+      'end',
+      { start: 10 + M, end: 10 + span + M },
+    ],
+    ['stops at the row end', { start: 1980, end: 1998 }, 'end', { start: 1980, end: 2000 }],
+    [
+      'grows at the start, dropping tiles beyond its span',
+      { start: 50, end: 50 + span },
+      'start',
+      { start: 50 - M, end: 50 - M + span },
+    ],
+    ['stops at the row start', { start: 2, end: 20 }, 'start', { start: 0, end: 20 }],
+  ] as const)('a window %s', (_, window, towards, expected) => {
+    expect(grownWindow(window, 2000, towards, span)).toEqual(expected);
+  });
+});
+
+describe('TV home: the window around an asked tile', () => {
+  it.each([
+    [
+      'far along a row',
+      1500,
+      2000,
+      { start: 1500 - 5 - TILE_WINDOW_MARGIN, end: 1500 + 6 + TILE_WINDOW_MARGIN },
+    ],
+    ['at its start', 0, 2000, { start: 0, end: 10 + TILE_WINDOW_MARGIN }],
+    ['at its end', 1999, 2000, { start: 1999 - 5 - TILE_WINDOW_MARGIN, end: 2000 }],
+  ])('%s holds the tile and no more than a screen and its margins', (_, index, count, expected) => {
+    const window = windowAround(index, 10 * TILE_PITCH, count);
+    expect(window).toEqual(expected);
+    expect(window.end - window.start).toBeLessThanOrEqual(windowSpan(10 * TILE_PITCH));
+  });
+});
+
+describe('TV home: what exists of each row', () => {
+  const categories = (count: number) =>
+    Array.from({ length: count }, (_, i) => new CategoryModel({ id: `r${i}`, categoryName: `Row ${i}` }));
+
+  it("keeps a loaded row's tiles within the look-ahead and a little beyond, then drops them, and tells that row alone", () => {
+    const state = screen();
+    state.startProgressiveLoading(categories(3));
+    const key = state.rowKeyFor('r0');
+    const told: string[] = [];
+    state.subscribeRow('r0', () => told.push(state.rowView('r0')));
+    const at = (top: number) => {
+      boxes.set(key, { top, height: 257 });
+      state._onScroll();
+      return state.rowView('r0');
+    };
+    expect(at(100)).toBe('tiles');
+    expect(at(-257 - TILES_KEPT_PX)).toBe('tiles');
+    expect(at(-257 - TILES_KEPT_PX - 1)).toBe('box');
+    // Coming back within the look-ahead shows the tiles again; until then it stays a box.
+    expect(at(-257 - 600)).toBe('box');
+    expect(at(-257 - 400)).toBe('tiles');
+    expect(told).toEqual(['box', 'tiles']);
+    expect(state.loadedRows.has('r0')).toBe(true);
+    expect(state.boxHeight('r0')).toBe(257);
+    expect(builds).toBe(1);
+  });
+
+  it('registers the rows before their first frame, those far down as boxes, and keeps what it knows', () => {
+    const state = screen();
+    state.prepareRows(categories(200));
+    expect(state.rowKeys.size).toBe(200);
+    expect(state.rowView('r0')).toBe('placeholder');
+    expect(state.rowView('r199')).toBe('box');
+    state.requestTile({ id: 'r199', index: 0 });
+    state.prepareRows(categories(200));
+    expect(state.rowView('r199')).toBe('tiles');
+    expect(builds).toBe(1);
+  });
+
+  it('shows rows far below as boxes from the start, placeholders once near, with their measured height', () => {
+    const state = screen();
+    state.startProgressiveLoading(categories(200));
+    expect(state.rowView('r3')).toBe('placeholder');
+    expect(state.rowView('r199')).toBe('box');
+    boxes.set(state.rowKeyFor('r199'), { top: VIEWPORT + BOXED_BEYOND_PX - 600, height: 218 });
+    boxes.set(state.rowKeyFor('r3'), { top: VIEWPORT + BOXED_BEYOND_PX + 1, height: 230 });
+    state._onScroll();
+    expect(state.rowView('r199')).toBe('placeholder');
+    expect(state.rowView('r3')).toBe('box');
+    expect(state.boxHeight('r3')).toBe(230);
+  });
+
+  it("a requested tile's row is loaded with its tiles at once, and unknown rows are ignored", () => {
+    const state = screen();
+    state.startProgressiveLoading(categories(100));
+    state.requestTile({ id: 'nowhere', index: 0 });
+    expect(state.requestFor('nowhere')).toBeNull();
+    const request = { id: 'r90', index: 1500 };
+    state.requestTile(request);
+    expect(state.rowView('r90')).toBe('tiles');
+    expect(state.requestFor('r90')).toBe(request);
+    // Far away it still keeps its tiles until the request is carried out.
+    boxes.set(state.rowKeyFor('r90'), { top: VIEWPORT + BOXED_BEYOND_PX * 2, height: 257 });
+    state._onScroll();
+    expect(state.rowView('r90')).toBe('tiles');
+    state.completeRequest(request);
+    state._onScroll();
+    expect(state.rowView('r90')).toBe('box');
   });
 });

@@ -8,6 +8,71 @@ export const LOGOS_PRELOADED_AT_ONCE = 5;
 export const SECOND_PRELOAD_BATCH = 10;
 export const SECOND_PRELOAD_DELAY_MS = 1000;
 
+/** A loaded row keeps its tiles until it lies this far outside the visible area, then drops them. */
+export const TILES_KEPT_PX = 1000;
+/** Beyond this distance any row, loaded or not, stands as an empty box of its own height. */
+export const BOXED_BEYOND_PX = 8000;
+/** Rows from this index on start as boxes: with the shortest rows, they lie beyond that distance. */
+export const ROWS_BOXED_AT_START = Math.ceil(BOXED_BEYOND_PX / 200);
+/** Until measured, the heights of a placeholder row and of a row of tiles. */
+const PLACEHOLDER_ROW_HEIGHT = 218;
+const TILE_ROW_HEIGHT = 257;
+
+/** A tile's width and the space on both sides of it: its place along a row. */
+export const TILE_PITCH = 154;
+/** Tiles made beyond each end of a row's visible part, so a held button never reaches a missing one. */
+export const TILE_WINDOW_MARGIN = 6;
+
+/** A range of tile indices, first included, end excluded. */
+export interface TileWindow {
+  readonly start: number;
+  readonly end: number;
+}
+
+/** The tiles of a row of `count` that exist when the row is scrolled to `offset` and `width` wide. */
+export function tileWindow(offset: number, width: number, count: number): TileWindow {
+  const first = Math.floor(Math.max(0, offset) / TILE_PITCH) - TILE_WINDOW_MARGIN;
+  const last = Math.ceil((Math.max(0, offset) + Math.max(0, width)) / TILE_PITCH) + TILE_WINDOW_MARGIN;
+  return { start: Math.min(count, Math.max(0, first)), end: Math.min(count, Math.max(0, last)) };
+}
+
+/**
+ * `window` grown by a margin's worth of tiles on one side, keeping at most `span` tiles (the far
+ * side's beyond them are dropped).
+ */
+export function grownWindow(
+  window: TileWindow,
+  count: number,
+  towards: 'start' | 'end',
+  span = Number.POSITIVE_INFINITY,
+): TileWindow {
+  if (towards === 'start') {
+    const start = Math.max(0, window.start - TILE_WINDOW_MARGIN);
+    return { start, end: Math.min(window.end, start + span) };
+  }
+  const end = Math.min(count, window.end + TILE_WINDOW_MARGIN);
+  return { start: Math.max(window.start, end - span), end };
+}
+
+/** The window of a strip `width` wide scrolled to show tile `index` in its middle. */
+export function windowAround(index: number, width: number, count: number): TileWindow {
+  return tileWindow((index + 0.5) * TILE_PITCH - width / 2, width, count);
+}
+
+/** The most tiles a window of a strip `width` wide holds: its visible part and a margin each side. */
+export function windowSpan(width: number): number {
+  return Math.ceil(width / TILE_PITCH) + 2 * TILE_WINDOW_MARGIN + 1;
+}
+
+/** How a row stands: its tiles, the loading placeholder, or an empty box of its height. */
+export type RowView = 'tiles' | 'placeholder' | 'box';
+
+/** A tile the home is asked to focus: the row's category key and the tile's place in it. */
+export interface TileRequest {
+  readonly id: string;
+  readonly index: number;
+}
+
 /** Identifies one row's view so that its place on screen can be measured. */
 export interface RowKey {
   element: Element | null;
@@ -35,11 +100,28 @@ export interface DesktopHomeHost {
  * The TV home screen's progressive loading: rows start as placeholders and are filled once they come
  * within 500 px of the visible area (never emptied again), and the first logos of each filled row are
  * fetched ahead, once per category.
+ *
+ * What exists is kept to what is near: a loaded row far outside the look-ahead drops its tiles (it
+ * keeps its state and scroll offset, and shows them again when it comes back), and any row further
+ * still stands as an empty box of its last height. Those changes concern one row each, and are told
+ * to that row alone rather than rebuilding the screen.
  */
 export class _DesktopChannelScreenState {
   readonly loadedRows = new Set<string>();
   readonly preloadFlags = new Map<string, boolean>();
   readonly rowKeys = new Map<string, RowKey>();
+  /** Each strip's scroll offset, kept while its tiles are gone. */
+  readonly rowScroll = new Map<string, number>();
+  /** Each row's height as last laid out with content, for its box. */
+  readonly rowHeights = new Map<string, number>();
+  /** Loaded rows whose tiles exist. */
+  private readonly rowsWithTiles = new Set<string>();
+  /** Rows standing as empty boxes. */
+  private readonly boxedRows = new Set<string>();
+  private readonly rowListeners = new Map<string, Set<() => void>>();
+  private request: TileRequest | null = null;
+  /** Set once the first tile has taken the focus at start, so a row built again does not take it back. */
+  firstTileFocused = false;
   mounted = false;
 
   constructor(private readonly host: DesktopHomeHost) {}
@@ -53,13 +135,27 @@ export class _DesktopChannelScreenState {
     return key;
   }
 
+  /**
+   * Registers the rows of a category list before they are first drawn, those far down as boxes,
+   * so that not even the first frame holds a placeholder per category. Rows known already keep
+   * their state.
+   */
+  prepareRows(categories: readonly CategoryModel[]): void {
+    categories.forEach((category, index) => {
+      const id = category.id ?? '';
+      if (id === '' || this.rowKeys.has(id)) return;
+      this.rowKeyFor(id);
+      if (index >= ROWS_BOXED_AT_START) this.boxedRows.add(id);
+    });
+  }
+
   startProgressiveLoading(categories: readonly CategoryModel[]): void {
     this.loadedRows.clear();
     const ids = categories.map((category) => category.id ?? '').filter((id) => id !== '');
     if (ids.length === 0) return;
-    for (const id of ids) this.rowKeyFor(id);
+    this.prepareRows(categories);
     this.setState(() => {
-      for (const id of ids.slice(0, ROWS_LOADED_AT_START)) this.loadedRows.add(id);
+      for (const id of ids.slice(0, ROWS_LOADED_AT_START)) this.load(id);
     });
     this.host.afterFrame(() => this._onScroll());
   }
@@ -67,14 +163,84 @@ export class _DesktopChannelScreenState {
   _onScroll(): void {
     if (!this.mounted) return;
     const visible = this.host.viewportHeight();
+    const changed = new Set<string>();
     for (const [id, key] of this.rowKeys) {
-      if (this.loadedRows.has(id)) continue;
       const box = this.host.measure(key);
       if (!box) continue;
-      if (box.top < visible + LOOK_AHEAD_PX && box.top + box.height > -LOOK_AHEAD_PX) {
-        this.setState(() => this.loadedRows.add(id));
+      const view = this.rowView(id);
+      if (view !== 'box') this.rowHeights.set(id, box.height);
+      // How far the row lies outside the visible area; 0 when any of it is within.
+      const distance = Math.max(0, box.top - visible, -(box.top + box.height));
+      const loaded = this.loadedRows.has(id);
+      if (!loaded && box.top < visible + LOOK_AHEAD_PX && box.top + box.height > -LOOK_AHEAD_PX) {
+        this.setState(() => this.load(id));
+      } else if (loaded && distance < LOOK_AHEAD_PX && !this.rowsWithTiles.has(id)) {
+        this.rowsWithTiles.add(id);
+      } else if (loaded && distance > TILES_KEPT_PX && this.request?.id !== id) {
+        this.rowsWithTiles.delete(id);
       }
+      if (distance > BOXED_BEYOND_PX && this.request?.id !== id) this.boxedRows.add(id);
+      else if (distance < BOXED_BEYOND_PX - LOOK_AHEAD_PX) this.boxedRows.delete(id);
+      if (this.rowView(id) !== view) changed.add(id);
     }
+    for (const id of changed) this.notifyRow(id);
+  }
+
+  /** How the row stands now. */
+  rowView(id: string): RowView {
+    if (this.loadedRows.has(id)) return this.rowsWithTiles.has(id) ? 'tiles' : 'box';
+    return this.boxedRows.has(id) ? 'box' : 'placeholder';
+  }
+
+  /** The height the row's box keeps: its own as last laid out, or a typical one until it has been. */
+  boxHeight(id: string): number {
+    return this.rowHeights.get(id) ?? (this.loadedRows.has(id) ? TILE_ROW_HEIGHT : PLACEHOLDER_ROW_HEIGHT);
+  }
+
+  /** Calls `listener` whenever the row's view or the tile asked of it changes. */
+  subscribeRow(id: string, listener: () => void): () => void {
+    let listeners = this.rowListeners.get(id);
+    if (!listeners) {
+      listeners = new Set();
+      this.rowListeners.set(id, listeners);
+    }
+    listeners.add(listener);
+    return () => listeners.delete(listener);
+  }
+
+  /**
+   * Asks for tile `index` of row `id` to take the focus: the row is loaded and given its tiles
+   * at once, and the strip takes it from there (`requestFor`, `completeRequest`).
+   */
+  requestTile(request: TileRequest): void {
+    if (!this.rowKeys.has(request.id)) return;
+    const previous = this.request;
+    this.request = request;
+    if (previous && previous.id !== request.id) this.notifyRow(previous.id);
+    this.boxedRows.delete(request.id);
+    if (!this.loadedRows.has(request.id)) this.setState(() => this.load(request.id));
+    this.rowsWithTiles.add(request.id);
+    this.notifyRow(request.id);
+  }
+
+  /** The tile asked of row `id`, if any: the same object until the request changes. */
+  requestFor(id: string): TileRequest | null {
+    return this.request?.id === id ? this.request : null;
+  }
+
+  /** The request has been carried out (or could not be): it is forgotten. */
+  completeRequest(request: TileRequest): void {
+    if (this.request === request) this.request = null;
+  }
+
+  private load(id: string): void {
+    this.loadedRows.add(id);
+    this.rowsWithTiles.add(id);
+    this.boxedRows.delete(id);
+  }
+
+  private notifyRow(id: string): void {
+    for (const listener of this.rowListeners.get(id) ?? []) listener();
   }
 
   _preloadChannelImages(channels: readonly ChannelModel[], id: string): void {
