@@ -16,6 +16,7 @@ import { platform } from '../../../platform';
 import { DesktopChannelCard } from '../../widgets/card/desktop_channel_card';
 import { CircularProgressIndicator } from '../../widgets/progress/circular_progress_indicator';
 import { ShimmerLoaders } from '../../widgets/shimmers/shimmer_loader_dimension';
+import { HomeChannelNumberEntry } from './channel_number_entry';
 import { _DesktopChannelScreenState, type RowKey } from './desktop_channel_screen_state';
 import './desktop_channel_screen.css';
 
@@ -84,6 +85,7 @@ export function DesktopChannelScreen() {
         </div>
         <CategoryArea categoryList={categoryState.categoryList} state={state} />
       </div>
+      <HomeChannelNumberEntry />
     </main>
   );
 }
@@ -184,6 +186,7 @@ const CategoryRow = memo(function CategoryRow({
   return (
     <section
       className={loaded ? 'desktop-row desktop-row-loaded' : 'desktop-row desktop-row-waiting'}
+      data-category={categoryKey(category)}
       ref={(element) => {
         rowKey.element = element;
       }}
@@ -235,6 +238,8 @@ function ChannelStrip({
               // biome-ignore lint/suspicious/noArrayIndexKey: ids may repeat or be absent; the place tells two tiles apart
               key={`${channel.id ?? ''}#${index}`}
               channel={channel}
+              categoryId={id}
+              index={index}
               autofocus={first && index === 0}
             />
           ))}
