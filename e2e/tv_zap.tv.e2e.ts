@@ -6,12 +6,15 @@ const LIVE = '{origin}/streams/live/master.m3u8';
 
 // Row 1: five channels, one without a number and one whose stream stalls. Row 2: thirty channels
 // numbered 1<j>. Row 3: numbered " 2<j> " (spaces around), and its second channel shares 102 with
-// row 1's second.
+// row 1's second. Rows 4 to 12, numbered 9<row><j>, start as placeholders below the screen.
 const test = tvTest({
-  categories: 3,
+  categories: 12,
   channels: (category: number) => (category === 1 ? 30 : 4),
-  channelNumber: (category: number, index: number) =>
-    category === 2 ? (index === 1 ? '102' : ` 2${index + 1} `) : `1${String(index + 1).padStart(2, '0')}`,
+  channelNumber: (category: number, index: number) => {
+    if (category === 1) return `1${String(index + 1).padStart(2, '0')}`;
+    if (category === 2) return index === 1 ? '102' : ` 2${index + 1} `;
+    return `9${category}${index + 1}`;
+  },
   firstRow: [
     { name: 'Live A', videourl: LIVE, channelno: '101' },
     { name: 'Live B', videourl: LIVE, channelno: ' 102' },
@@ -47,6 +50,9 @@ async function press(page: Page, key: string): Promise<void> {
 async function typeNumber(page: Page, number: string): Promise<void> {
   for (const digit of number) await page.keyboard.press(digit);
 }
+
+const isTile = (seen: { row: number; column: number } | null, tile: { row: number; column: number }) =>
+  seen?.row === tile.row && seen.column === tile.column;
 
 /** Whether the focused element lies wholly inside the window. */
 function focusedInView(page: Page): Promise<boolean> {
@@ -126,17 +132,20 @@ test.describe('TV zapping with a remote', () => {
     await expect(numberBox(page)).toHaveCount(0);
     expect(await focusedInView(page)).toBe(true);
 
+    expect(await page.locator('.desktop-row').nth(11).getAttribute('class')).toContain('desktop-row-waiting');
     // Enter looks the number up at once and opens nothing; a number is compared after trimming,
     // and a number two channels share is found in the first of them.
     for (const [number, tile] of [
       ['23', { row: 2, column: 2 }],
       ['102', { row: 0, column: 1 }],
+      ['9113', { row: 11, column: 2 }],
       ['7', { row: 0, column: 4 }],
     ] as const) {
       await typeNumber(page, number);
       await page.keyboard.press('Enter');
-      await pumpFrames(page, 100);
-      await expect.poll(() => focusedTile(page)).toMatchObject(tile);
+      for (let i = 0; i < 40 && !isTile(await focusedTile(page), tile); i++) await pumpFrames(page, 50);
+      expect(await focusedTile(page)).toMatchObject(tile);
+      expect(await focusedInView(page)).toBe(true);
       expect(await routeCount(page)).toBe(1);
     }
 
