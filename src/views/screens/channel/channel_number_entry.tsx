@@ -1,4 +1,4 @@
-import { useEffect, useReducer, useState } from 'react';
+import { useEffect, useReducer, useRef, useState } from 'react';
 import { isActivateKey } from '../../../core/focus/key_bindings';
 import { useIsCurrentRoute } from '../../../core/navigation/navigator_view';
 import { useContainer } from '../../../core/state';
@@ -22,7 +22,8 @@ export function ChannelNumberEntry({
   lookUp: (number: string) => boolean;
 }) {
   const [, rebuild] = useReducer((n: number) => n + 1, 0);
-  const latestLookUp = useLatest(lookUp);
+  const latestLookUp = useRef(lookUp);
+  latestLookUp.current = lookUp;
   const [state] = useState(
     () =>
       new ChannelNumberEntryState({
@@ -50,12 +51,6 @@ export function ChannelNumberEntry({
       {text}
     </div>
   );
-}
-
-function useLatest<T>(value: T): { current: T } {
-  const [box] = useState(() => ({ current: value }));
-  box.current = value;
-  return box;
 }
 
 /** The TV home's number entry: a channel that has the number gets the focus on its tile. */
