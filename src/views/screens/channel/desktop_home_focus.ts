@@ -5,14 +5,25 @@ export interface HomeTileTarget {
   index: number;
 }
 
-/** How long a request waits for the home to be shown and its row to fill before it is dropped. */
+/** How long a request waits, once the home is shown, for its row to fill before it is dropped. */
 const GIVE_UP_MS = 10_000;
 
-let pending: { target: HomeTileTarget; since: number } | null = null;
+interface Request {
+  readonly target: HomeTileTarget;
+  /** When the home was first seen shown for this request. */
+  shownSince?: number;
+}
+
+let pending: Request | null = null;
 let scheduled = false;
+let covered: MutationObserver | null = null;
 
 function homeRoute(): HTMLElement | null {
   return document.querySelector<HTMLElement>(`.route[data-route="${Routes.desktopChannel}"]`);
+}
+
+function isCovered(home: HTMLElement): boolean {
+  return home.hidden || home.inert;
 }
 
 function rowOf(home: HTMLElement, categoryId: string): HTMLElement | null {
@@ -21,10 +32,8 @@ function rowOf(home: HTMLElement, categoryId: string): HTMLElement | null {
   return null;
 }
 
-/** One attempt: true when the request is settled (applied or found to be unknown). */
-function apply(target: HomeTileTarget): boolean {
-  const home = homeRoute();
-  if (!home || home.hidden || home.inert) return false;
+/** One attempt on the shown home: true when the request is settled (applied or found unknown). */
+function apply(home: HTMLElement, target: HomeTileTarget): boolean {
   const row = rowOf(home, target.categoryId);
   if (!row) return true;
   const tiles = row.querySelectorAll<HTMLElement>('.desktop-card');
@@ -41,11 +50,33 @@ function apply(target: HomeTileTarget): boolean {
   return false;
 }
 
+/** Sleeps until the route above the home goes. */
+function whenUncovered(home: HTMLElement): void {
+  covered?.disconnect();
+  covered = new MutationObserver(() => {
+    if (isCovered(home)) return;
+    covered?.disconnect();
+    covered = null;
+    schedule();
+  });
+  covered.observe(home, { attributes: true, attributeFilter: ['hidden', 'inert'] });
+}
+
 function step(): void {
   scheduled = false;
   const request = pending;
   if (!request) return;
-  if (apply(request.target) || performance.now() - request.since > GIVE_UP_MS) {
+  const home = homeRoute();
+  if (!home) {
+    pending = null;
+    return;
+  }
+  if (isCovered(home)) {
+    whenUncovered(home);
+    return;
+  }
+  request.shownSince ??= performance.now();
+  if (apply(home, request.target) || performance.now() - request.shownSince > GIVE_UP_MS) {
     if (pending === request) pending = null;
     return;
   }
@@ -67,6 +98,6 @@ function schedule(): void {
  *  one. An unknown target is ignored. */
 export function requestHomeTileFocus(target: HomeTileTarget): void {
   if (typeof document === 'undefined') return;
-  pending = { target: { ...target }, since: performance.now() };
+  pending = { target: { ...target } };
   schedule();
 }
