@@ -94,8 +94,10 @@ test.describe('TV zapping with a remote', () => {
       expect(await routeCount(page)).toBe(2);
     }
     await expect.poll(() => page.locator('video').count()).toBe(1);
+    // The screens that were replaced leave the player in full screen.
     await page.clock.runFor(3100);
     await expect(band(page)).toHaveCount(0);
+    expect(await page.evaluate(() => document.fullscreenElement !== null)).toBe(true);
   });
 
   test('back after three changes returns to the home with the playing channel tile focused and in view', async ({

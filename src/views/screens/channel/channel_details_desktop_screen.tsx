@@ -131,7 +131,7 @@ export function ChannelDetailsDesktopScreen({
 }: PlayerScreenProps) {
   const state = usePlayerScreenState(_ChannelDetailsDesktopScreenState, 'tv', channelName, liveTvUrl);
   const isCurrent = useIsCurrentRoute();
-  const zapping = useTvZapping(place, isCurrent);
+  const zapping = useTvZapping(place, isCurrent, () => state?.handOverToNextChannel());
   // The navigator closes the route exactly once when the handler does not keep it. After channel
   // changes the home's focus belongs on the tile of the channel now playing.
   useBackHandler(() => {

@@ -248,6 +248,17 @@ describe('TV player screen: back and disposal', () => {
     ]);
   });
 
+  it("a screen that another channel's replaces leaves the orientation and the bars to that one", () => {
+    const screen = open();
+    screen.handOverToNextChannel();
+    bed.fake.calls.length = 0;
+    screen.dispose();
+    vi.advanceTimersByTime(1000);
+    expect(bed.fake.calls).toEqual([{ port: 'wakeLock', enabled: false }]);
+    expect(latestStream().released).toBe(true);
+    expect(bed.logs.lines()).toContain('Disposing ChannelDetailsDesktopScreen');
+  });
+
   it('after disposal nothing happens and nothing is logged: timers, deferred steps, events, lifecycle', () => {
     const screen = open();
     const player = latestStream();

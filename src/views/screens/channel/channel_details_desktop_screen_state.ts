@@ -48,6 +48,8 @@ export class _ChannelDetailsDesktopScreenState<
   readonly savedOrientations: readonly DeviceOrientation[] = OrientationSets.all;
 
   private youtubeReadySeen = false;
+  /** Another channel's screen has taken this one's place and keeps the display as it is. */
+  private handedOver = false;
 
   override initState(): void {
     super.initState();
@@ -59,7 +61,14 @@ export class _ChannelDetailsDesktopScreenState<
   override dispose(): void {
     developerLog('Disposing ChannelDetailsDesktopScreen');
     super.dispose();
-    this._restoreOrientations();
+    // The restore is for the screen beneath; a channel change puts another player on top instead,
+    // which would otherwise lose its landscape lock and full screen half a second after it opened.
+    if (!this.handedOver) this._restoreOrientations();
+  }
+
+  /** Called as another channel's screen replaces this one. */
+  handOverToNextChannel(): void {
+    this.handedOver = true;
   }
 
   initializePlayer(): void {

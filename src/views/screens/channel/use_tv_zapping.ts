@@ -35,24 +35,29 @@ function latestPlace(navigator: AppNavigator, fallback: TvRowPlace): TvRowPlace 
 
 /**
  * The TV player's channel changes: channel up and down walk the row the player was opened from, and
- * `openNumber` opens the first channel with a number. Each change replaces the player's screen.
+ * `openNumber` opens the first channel with a number. Each change replaces the player's screen,
+ * after `onChange` has told the one going.
  */
-export function useTvZapping(place: TvRowPlace | undefined, active: boolean) {
+export function useTvZapping(place: TvRowPlace | undefined, active: boolean, onChange: () => void) {
   const navigator = useNavigator();
   const container = useContainer();
+  const change = (target: TvRowChannel) => {
+    onChange();
+    openInPlayer(navigator, target);
+  };
 
   useWindowKeys(active && place !== undefined, (event) => {
     const step = CHANNEL_STEPS[event.key];
     if (step === undefined || !place) return;
     event.preventDefault();
     const target = stepInRow(container, latestPlace(navigator, place), step);
-    if (target) openInPlayer(navigator, target);
+    if (target) change(target);
   });
 
   return {
     openNumber(number: string): boolean {
       const target = findChannelNumber(container, number);
-      if (target) openInPlayer(navigator, target);
+      if (target) change(target);
       return target !== null;
     },
   };
