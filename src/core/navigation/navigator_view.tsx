@@ -1,4 +1,13 @@
-import { createContext, useContext, useEffect, useLayoutEffect, useRef, useSyncExternalStore } from 'react';
+import {
+  createContext,
+  memo,
+  useContext,
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useSyncExternalStore,
+} from 'react';
 import type { AppNavigator, BackHandler, RouteEntry } from './navigator';
 
 interface RouteScope {
@@ -79,23 +88,47 @@ export function NavigatorView({ navigator }: { navigator: AppNavigator }) {
 
   return (
     <>
-      {entries.map((entry, index) => {
-        const isCurrent = index === entries.length - 1;
-        const visible = index >= lastOpaque;
-        return (
-          <RouteContext.Provider key={entry.id} value={{ navigator, entry, isCurrent }}>
-            <div
-              className="route"
-              data-route={entry.settings.name ?? ''}
-              hidden={!visible}
-              inert={!isCurrent}
-              aria-hidden={!isCurrent}
-            >
-              {entry.route.builder()}
-            </div>
-          </RouteContext.Provider>
-        );
-      })}
+      {entries.map((entry, index) => (
+        <RouteFrame
+          key={entry.id}
+          navigator={navigator}
+          entry={entry}
+          isCurrent={index === entries.length - 1}
+          visible={index >= lastOpaque}
+        />
+      ))}
     </>
   );
 }
+
+/**
+ * One route of the stack. A route whose place in the stack did not change is not drawn again when
+ * another changes: replacing the top route (a channel change in the TV player) leaves the screens
+ * beneath, and every control of theirs that reads the route, alone.
+ */
+const RouteFrame = memo(function RouteFrame({
+  navigator,
+  entry,
+  isCurrent,
+  visible,
+}: {
+  navigator: AppNavigator;
+  entry: RouteEntry;
+  isCurrent: boolean;
+  visible: boolean;
+}) {
+  const scope = useMemo(() => ({ navigator, entry, isCurrent }), [navigator, entry, isCurrent]);
+  return (
+    <RouteContext.Provider value={scope}>
+      <div
+        className="route"
+        data-route={entry.settings.name ?? ''}
+        hidden={!visible}
+        inert={!isCurrent}
+        aria-hidden={!isCurrent}
+      >
+        {entry.route.builder()}
+      </div>
+    </RouteContext.Provider>
+  );
+});
