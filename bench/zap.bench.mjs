@@ -134,8 +134,11 @@ async function openBareKeyZap(browser, bareOrigin) {
   return bare;
 }
 
-/** Channel up in the TV app, alternating with the bare page's zap, one of each per round. */
-async function channelUpTimes(browser, bareOrigin, app) {
+/**
+ * Channel up in the TV app, alternating with the bare page's zap, one of each per round; then
+ * `rounds` rounds of presses 150 ms apart along the first row, `rowLength` channels long.
+ */
+async function channelUpTimes(browser, bareOrigin, app, rowLength, rounds) {
   const bare = await openBareKeyZap(browser, bareOrigin);
   const tv = await openTvPlayer(browser, app);
   const times = { bare: [], tv: [] };
@@ -151,12 +154,12 @@ async function channelUpTimes(browser, bareOrigin, app) {
     // Presses that arrive while a change is still in progress.
     let at = ZAPS;
     const bursts = [];
-    for (let i = 0; i < BURSTS; i++) {
+    for (let i = 0; i < rounds; i++) {
       for (let press = 0; press < BURST_PRESSES; press++) {
         await tv.keyboard.press('PageUp');
         await tv.waitForTimeout(150);
       }
-      at = (at + BURST_PRESSES) % ROW;
+      at = (at + BURST_PRESSES) % rowLength;
       await untilFirstFrame(tv);
       await tv.waitForTimeout(500);
       const state = await tvPlayerState(tv);
@@ -186,10 +189,15 @@ export default async function ({ browser, median }) {
     catalogueFile: writeSizedCatalogue({ categories: 2, channels: ROW }),
     distDir: 'dist',
   });
+  const grid = await startDemoServer({
+    catalogueFile: writeSizedCatalogue({ categories: 50, channels: 40 }),
+    distDir: 'dist',
+  });
   try {
     const times = await zapTimes(browser, server.url);
     const bare = median(times.bare);
-    const zapping = await channelUpTimes(browser, server.url, app);
+    const zapping = await channelUpTimes(browser, server.url, app, ROW, BURSTS);
+    const gridZapping = await channelUpTimes(browser, server.url, grid, 40, 0);
     const { bursts } = zapping;
     const rows = [
       {
@@ -198,6 +206,12 @@ export default async function ({ browser, median }) {
         baseline: median(zapping.times.bare),
         unit: 'ms',
         goal: 'ratio <= 1.1',
+      },
+      {
+        name: 'TV channel up, key-down to first frame, home of 50 x 40 beneath',
+        value: median(gridZapping.times.tv),
+        baseline: median(gridZapping.times.bare),
+        unit: 'ms',
       },
       {
         name: `TV channel up x${BURST_PRESSES}, 150 ms apart: rounds ending ${BURST_PRESSES} channels on, of ${BURSTS}`,
@@ -251,7 +265,7 @@ export default async function ({ browser, median }) {
     });
     return rows;
   } finally {
-    await Promise.all([server.close(), app.close()]);
+    await Promise.all([server.close(), app.close(), grid.close()]);
     await rm(harnessDir, { recursive: true, force: true });
   }
 }

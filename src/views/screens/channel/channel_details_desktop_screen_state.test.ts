@@ -248,11 +248,12 @@ describe('TV player screen: back and disposal', () => {
     ]);
   });
 
-  it("a screen that another channel's replaces leaves the orientation and the bars to that one", () => {
+  it("a screen that another channel's replaces leaves the orientation and the bars to that one and releases its player a task later", () => {
     const screen = open();
     screen.handOverToNextChannel();
     bed.fake.calls.length = 0;
     screen.dispose();
+    expect(latestStream().released).toBe(false);
     vi.advanceTimersByTime(1000);
     expect(bed.fake.calls).toEqual([{ port: 'wakeLock', enabled: false }]);
     expect(latestStream().released).toBe(true);

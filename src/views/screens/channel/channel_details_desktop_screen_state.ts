@@ -178,8 +178,12 @@ export class _ChannelDetailsDesktopScreenState<
     this.youtubeController?.release();
     void platform().wakeLock.disable();
     this.youtubeController = null;
-    this.streamController?.release();
+    const stream = this.streamController;
     this.streamController = null;
+    // Handed over, the old picture is taken down a task later, once the next channel's player has
+    // sent its first request: the viewer waits for the new channel, not for the old one's teardown.
+    if (this.handedOver && stream) setTimeout(() => stream.release(), 0);
+    else stream?.release();
     this.forgetPlayers();
   }
 
