@@ -62,6 +62,16 @@ const ROW = 24;
 /** Rounds of ten presses 150 ms apart. */
 const BURSTS = 3;
 const BURST_PRESSES = 10;
+/** After a round, a player left behind would go on fetching the live playlist over this window. */
+const SETTLED_MS = 6000;
+
+/** The live media playlists `server` was asked for over the next `SETTLED_MS`. */
+async function playlistFetches(page, server) {
+  const from = Date.now();
+  await page.waitForTimeout(SETTLED_MS);
+  return server.requests.filter((r) => r.time >= from && /\/streams\/live\/.*index\.m3u8/.test(r.path))
+    .length;
+}
 
 /**
  * The TV app in the player of the row's first channel, playing. Each key-down arms a watch for the
@@ -138,8 +148,8 @@ async function openBareKeyZap(browser, bareOrigin) {
  * Channel up in the TV app, alternating with the bare page's zap, one of each per round; then
  * `rounds` rounds of presses 150 ms apart along the first row, `rowLength` channels long.
  */
-async function channelUpTimes(browser, bareOrigin, app, rowLength, rounds) {
-  const bare = await openBareKeyZap(browser, bareOrigin);
+async function channelUpTimes(browser, bareServer, app, rowLength, rounds) {
+  const bare = await openBareKeyZap(browser, bareServer.url);
   const tv = await openTvPlayer(browser, app);
   const times = { bare: [], tv: [] };
   try {
@@ -163,9 +173,12 @@ async function channelUpTimes(browser, bareOrigin, app, rowLength, rounds) {
       await untilFirstFrame(tv);
       await tv.waitForTimeout(500);
       const state = await tvPlayerState(tv);
-      bursts.push({ ...state, landed: state.name === `Channel 1.${at + 1}` });
+      const fetches = await playlistFetches(tv, app);
+      bursts.push({ ...state, fetches, landed: state.name === `Channel 1.${at + 1}` });
     }
-    return { times, bursts };
+    // What one player alone fetches over the same window.
+    const onePlayer = rounds > 0 ? await playlistFetches(bare, bareServer) : undefined;
+    return { times, bursts, onePlayer };
   } finally {
     await Promise.all([bare.close(), tv.close()]);
   }
@@ -196,8 +209,8 @@ export default async function ({ browser, median }) {
   try {
     const times = await zapTimes(browser, server.url);
     const bare = median(times.bare);
-    const zapping = await channelUpTimes(browser, server.url, app, ROW, BURSTS);
-    const gridZapping = await channelUpTimes(browser, server.url, grid, 40, 0);
+    const zapping = await channelUpTimes(browser, server, app, ROW, BURSTS);
+    const gridZapping = await channelUpTimes(browser, server, grid, 40, 0);
     const { bursts } = zapping;
     const rows = [
       {
@@ -224,6 +237,13 @@ export default async function ({ browser, median }) {
         value: Math.max(...bursts.map((b) => b.videos)),
         unit: 'players',
         goal: '1',
+      },
+      {
+        name: `TV channel up bursts: live playlist fetches in the ${SETTLED_MS / 1000} s after a round (most), beside one bare player's`,
+        value: Math.max(...bursts.map((b) => b.fetches)),
+        baseline: zapping.onePlayer,
+        unit: 'requests',
+        goal: 'ratio 1.0',
       },
       {
         name: 'TV channel up bursts: most routes at the end of a round (home + player)',
