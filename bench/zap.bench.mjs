@@ -103,6 +103,8 @@ async function openTvPlayer(browser, server) {
       { capture: true },
     );
   });
+  // The home's start (its logos, fetched and decoded) is over before the first channel opens.
+  await page.waitForTimeout(3000);
   await page.keyboard.press('Enter');
   await untilFirstFrame(page);
   return page;
