@@ -1,10 +1,13 @@
 // Zap time: from creating the player to its first rendered frame on the demo's live HLS stream,
-// against a bare page that plays the same stream with hls.js defaults, in the same run; and the
-// compressed size of each engine's lazily loaded chunk, none of which may be in the start-up bundle.
+// against a bare page that plays the same stream with hls.js defaults, in the same run; the TV app's
+// channel up (key-down to the next channel's first frame) against the same bare page; whether channel
+// up pressed every 150 ms loses a press or leaves a player behind; and the compressed size of each
+// engine's lazily loaded chunk, none of which may be in the start-up bundle.
 import { readdirSync, readFileSync } from 'node:fs';
 import { rm } from 'node:fs/promises';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
+import { writeSizedCatalogue } from '../demo/lib/sized-catalogue.mjs';
 import { startDemoServer } from '../demo/server.mjs';
 import { buildPlayerHarness } from '../e2e/harness/build_harness.mjs';
 
@@ -60,6 +63,135 @@ async function zapTimes(browser, origin) {
   return times;
 }
 
+/** One row of live channels on the TV home: channel up walks it. */
+const ROW = 24;
+/** Rounds of ten presses 150 ms apart. */
+const BURSTS = 3;
+const BURST_PRESSES = 10;
+/** After a round, a player left behind would go on fetching the live playlist over this window. */
+const SETTLED_MS = 6000;
+
+/** The live media playlists `server` was asked for over the next `SETTLED_MS`. */
+async function playlistFetches(page, server) {
+  const from = Date.now();
+  await page.waitForTimeout(SETTLED_MS);
+  return server.requests.filter((r) => r.time >= from && /\/streams\/live\/.*index\.m3u8/.test(r.path))
+    .length;
+}
+
+/**
+ * The TV app in the player of the row's first channel, playing. Each key-down arms a watch for the
+ * first frame of the next video element to appear, measured from the event's own time stamp.
+ */
+async function openTvPlayer(browser, server) {
+  const page = await browser.newPage({ viewport: { width: 1920, height: 1080 } });
+  await page.goto(`${server.url}?device=tv`);
+  await page.waitForFunction(() => document.activeElement?.classList.contains('desktop-card'), null, {
+    timeout: 20_000,
+  });
+  await page.evaluate(() => {
+    window.addEventListener(
+      'keydown',
+      (event) => {
+        const start = event.timeStamp;
+        const before = document.querySelector('video');
+        window.__zap = null;
+        const watch = new MutationObserver(() => {
+          const video = document.querySelector('video');
+          if (!video || video === before) return;
+          watch.disconnect();
+          video.requestVideoFrameCallback((now) => {
+            window.__zap = now - start;
+          });
+        });
+        watch.observe(document.body, { childList: true, subtree: true });
+      },
+      { capture: true },
+    );
+  });
+  // The home's start (its logos, fetched and decoded) is over before the first channel opens.
+  await page.waitForTimeout(3000);
+  await page.keyboard.press('Enter');
+  await untilFirstFrame(page);
+  return page;
+}
+
+async function untilFirstFrame(page) {
+  await page.waitForFunction(() => typeof window.__zap === 'number', null, { timeout: 30_000 });
+  return page.evaluate(() => window.__zap);
+}
+
+/** The name on the band of the channel now shown, and how many players and screens are alive. */
+function tvPlayerState(page) {
+  return page.evaluate(() => ({
+    name: document.querySelector('.tv-zap-band-name')?.textContent ?? null,
+    videos: document.querySelectorAll('video').length,
+    routes: document.querySelectorAll('.route').length,
+  }));
+}
+
+/**
+ * The bare page zapping on a key, measured as the app is: from the key-down's time stamp (so the
+ * previous channel's teardown counts on both sides) to the new channel's first frame.
+ */
+async function openBareKeyZap(browser, bareOrigin) {
+  const bare = await browser.newPage();
+  await bare.goto(`${bareOrigin}bare_hls.html`);
+  await bare.waitForFunction(() => window.bareZap !== undefined);
+  await bare.evaluate((link) => {
+    window.addEventListener('keydown', (event) => {
+      const start = event.timeStamp;
+      window.__zap = null;
+      void window.bareZap(link).then(() => {
+        window.__zap = performance.now() - start;
+      });
+    });
+  }, `${bareOrigin}${LIVE}`);
+  await bare.keyboard.press('PageUp');
+  await untilFirstFrame(bare);
+  return bare;
+}
+
+/**
+ * Channel up in the TV app, alternating with the bare page's zap, one of each per round; then
+ * `rounds` rounds of presses 150 ms apart along the first row, `rowLength` channels long.
+ */
+async function channelUpTimes(browser, bareServer, app, rowLength, rounds) {
+  const bare = await openBareKeyZap(browser, bareServer.url);
+  const tv = await openTvPlayer(browser, app);
+  const times = { bare: [], tv: [] };
+  try {
+    for (let i = 0; i < ZAPS; i++) {
+      await bare.bringToFront();
+      await bare.keyboard.press('PageUp');
+      times.bare.push(await untilFirstFrame(bare));
+      await tv.bringToFront();
+      await tv.keyboard.press('PageUp');
+      times.tv.push(await untilFirstFrame(tv));
+    }
+    // Presses that arrive while a change is still in progress.
+    let at = ZAPS;
+    const bursts = [];
+    for (let i = 0; i < rounds; i++) {
+      for (let press = 0; press < BURST_PRESSES; press++) {
+        await tv.keyboard.press('PageUp');
+        await tv.waitForTimeout(150);
+      }
+      at = (at + BURST_PRESSES) % rowLength;
+      await untilFirstFrame(tv);
+      await tv.waitForTimeout(500);
+      const state = await tvPlayerState(tv);
+      const fetches = await playlistFetches(tv, app);
+      bursts.push({ ...state, fetches, landed: state.name === `Channel 1.${at + 1}` });
+    }
+    // What one player alone fetches over the same window.
+    const onePlayer = rounds > 0 ? await playlistFetches(bare, bareServer) : undefined;
+    return { times, bursts, onePlayer };
+  } finally {
+    await Promise.all([bare.close(), tv.close()]);
+  }
+}
+
 function gzipKb(dir, name) {
   const file = readdirSync(join(dir, 'assets')).find((f) => f.startsWith(`${name}-`) && f.endsWith('.js'));
   return file ? gzipSync(readFileSync(join(dir, 'assets', file))).length / 1024 : undefined;
@@ -74,10 +206,59 @@ function startupFiles(dir) {
 export default async function ({ browser, median }) {
   const harnessDir = await buildPlayerHarness();
   const server = await startDemoServer({ distDir: harnessDir });
+  const app = await startDemoServer({
+    catalogueFile: writeSizedCatalogue({ categories: 2, channels: ROW }),
+    distDir: 'dist',
+  });
+  const grid = await startDemoServer({
+    catalogueFile: writeSizedCatalogue({ categories: 50, channels: 40 }),
+    distDir: 'dist',
+  });
   try {
     const times = await zapTimes(browser, server.url);
     const bare = median(times.bare);
+    const zapping = await channelUpTimes(browser, server, app, ROW, BURSTS);
+    const gridZapping = await channelUpTimes(browser, server, grid, 40, 0);
+    const { bursts } = zapping;
     const rows = [
+      {
+        name: 'TV channel up, key-down to first frame of the next channel',
+        value: median(zapping.times.tv),
+        baseline: median(zapping.times.bare),
+        unit: 'ms',
+        goal: 'ratio <= 1.1',
+      },
+      {
+        name: 'TV channel up, key-down to first frame, home of 50 x 40 beneath',
+        value: median(gridZapping.times.tv),
+        baseline: median(gridZapping.times.bare),
+        unit: 'ms',
+      },
+      {
+        name: `TV channel up x${BURST_PRESSES}, 150 ms apart: rounds ending ${BURST_PRESSES} channels on, of ${BURSTS}`,
+        value: bursts.filter((b) => b.landed).length,
+        unit: 'rounds',
+        goal: String(BURSTS),
+      },
+      {
+        name: 'TV channel up bursts: most video elements alive at the end of a round',
+        value: Math.max(...bursts.map((b) => b.videos)),
+        unit: 'players',
+        goal: '1',
+      },
+      {
+        name: `TV channel up bursts: live playlist fetches in the ${SETTLED_MS / 1000} s after a round (most), beside one bare player's`,
+        value: Math.max(...bursts.map((b) => b.fetches)),
+        baseline: zapping.onePlayer,
+        unit: 'requests',
+        goal: 'ratio 1.0',
+      },
+      {
+        name: 'TV channel up bursts: most routes at the end of a round (home + player)',
+        value: Math.max(...bursts.map((b) => b.routes)),
+        unit: 'routes',
+        goal: '2',
+      },
       {
         name: 'zap to first frame, TV values',
         value: median(times.tv),
@@ -119,7 +300,7 @@ export default async function ({ browser, median }) {
     });
     return rows;
   } finally {
-    await server.close();
+    await Promise.all([server.close(), app.close(), grid.close()]);
     await rm(harnessDir, { recursive: true, force: true });
   }
 }

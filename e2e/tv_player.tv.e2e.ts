@@ -2,7 +2,7 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { expect, type Page } from '@playwright/test';
 import { backgroundAndBack, collectConsole, topRouteName } from './support';
-import { focusedTile, openTvHome, pumpFrames, tvTest } from './tv_support';
+import { focusedTile, openChannel, openTvHome, pumpFrames, tvTest } from './tv_support';
 
 const test = tvTest({
   categories: 3,
@@ -26,16 +26,6 @@ async function youtubeNeverReady(page: Page): Promise<void> {
       contentType: 'text/javascript',
     }),
   );
-}
-
-/** Moves the focus from the first tile to `column` of `row` and presses Enter on it. */
-async function openChannel(page: Page, row: number, column: number): Promise<void> {
-  await expect.poll(() => focusedTile(page)).toMatchObject({ row: 0, column: 0 });
-  for (let i = 0; i < row; i++) await page.keyboard.press('ArrowDown');
-  for (let i = 0; i < column; i++) await page.keyboard.press('ArrowRight');
-  expect(await focusedTile(page)).toMatchObject({ row, column });
-  await page.keyboard.press('Enter');
-  await expect.poll(() => topRouteName(page)).toBe('/channel_detail_desktop_screen');
 }
 
 const routeCount = (page: Page) => page.locator('.route').count();

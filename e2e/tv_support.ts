@@ -65,3 +65,13 @@ export async function focusedTile(page: Page): Promise<{ row: number; column: nu
     };
   });
 }
+
+/** Moves the focus from the first tile to `column` of `row` and presses Enter on it. */
+export async function openChannel(page: Page, row: number, column: number): Promise<void> {
+  await expect.poll(() => focusedTile(page)).toMatchObject({ row: 0, column: 0 });
+  for (let i = 0; i < row; i++) await page.keyboard.press('ArrowDown');
+  for (let i = 0; i < column; i++) await page.keyboard.press('ArrowRight');
+  expect(await focusedTile(page)).toMatchObject({ row, column });
+  await page.keyboard.press('Enter');
+  await expect.poll(() => topRouteName(page)).toBe('/channel_detail_desktop_screen');
+}

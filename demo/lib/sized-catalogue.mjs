@@ -18,16 +18,18 @@ const LIVE = '{origin}/streams/live/master.m3u8';
  * @typedef {object} SizedChannel
  * @property {string} name
  * @property {string} videourl
+ * @property {string} [channelno]
  */
 
 /**
  * Category i (from 0) has the id "c<i>" and the name "Category <i+1>"; its channel j has a logo link
  * of its own ("<file>?c=<i>-<j>", the same picture under a distinct URL, so requests can be told
  * apart) and plays the live HLS stream unless `firstRow` names other channels for category 0.
+ * `channelNumber(i, j)` gives channels a `channelno` (a `firstRow` member's own comes first).
  * @param {{ categories: number, channels: number | ((category: number) => number),
- *   firstRow?: SizedChannel[] }} size
+ *   firstRow?: SizedChannel[], channelNumber?: (category: number, index: number) => string }} size
  */
-export function sizedCatalogue({ categories, channels, firstRow }) {
+export function sizedCatalogue({ categories, channels, firstRow, channelNumber }) {
   const countOf = typeof channels === 'function' ? channels : () => channels;
   const category = [];
   const channelList = [];
@@ -47,8 +49,10 @@ export function sizedCatalogue({ categories, channels, firstRow }) {
             videourl: LIVE,
           }));
     members.forEach((member, j) => {
+      const channelno = member.channelno ?? channelNumber?.(i, j);
       channelList.push({
         id: `${i}-${j}`,
+        ...(channelno === undefined ? {} : { channelno }),
         name: member.name,
         image: `${LOGOS[j % LOGOS.length]}?c=${i}-${j}`,
         videourl: member.videourl,

@@ -61,6 +61,27 @@ describe('AppRouter.generateRoute', () => {
     }
   });
 
+  it.each([
+    [
+      { categoryId: 'c1', index: 2, channelNumber: '7', zapped: true },
+      { place: { categoryId: 'c1', index: 2 }, channelNumber: '7', zapped: true },
+    ],
+    [{ categoryId: 'c1', index: -1, channelNumber: 7, zapped: 'yes' }, {}],
+    [{ categoryId: 3, index: 0 }, {}],
+    [{ categoryId: 'c1', index: 1.5 }, {}],
+  ])(
+    'TV player row arguments %j reach the TV screen as %j and the phone screen not at all',
+    (extra, props) => {
+      const args = { channelName: 'N', liveTvUrl: 'u', ...extra };
+      expect(built(Routes.channelDetailDesktop, args).props).toEqual({
+        channelName: 'N',
+        liveTvUrl: 'u',
+        ...props,
+      });
+      expect(built(Routes.channelDetail, args).props).toEqual({ channelName: 'N', liveTvUrl: 'u' });
+    },
+  );
+
   it('draws the error page as the bare text 404', () => {
     render(AppRouter.errorRoute().builder() as ReactElement);
     expect(screen.getByText('404')).toBeTruthy();

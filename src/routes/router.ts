@@ -13,11 +13,29 @@ function isTextKeyedMap(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value) && !(value instanceof Map);
 }
 
-function playerPage(component: FunctionComponent<PlayerScreenProps>, args: unknown): PageRoute {
+/** The TV player's extra arguments, each kept only when it has the right type. */
+function tvExtras(args: Record<string, unknown>): Omit<PlayerScreenProps, 'channelName' | 'liveTvUrl'> {
+  const { categoryId, index, channelNumber, zapped } = args;
+  const place =
+    typeof categoryId === 'string' && typeof index === 'number' && Number.isInteger(index) && index >= 0
+      ? { categoryId, index }
+      : undefined;
+  return {
+    ...(place ? { place } : {}),
+    ...(typeof channelNumber === 'string' ? { channelNumber } : {}),
+    ...(zapped === true ? { zapped } : {}),
+  };
+}
+
+function playerPage(
+  component: FunctionComponent<PlayerScreenProps>,
+  args: unknown,
+  extras: typeof tvExtras = () => ({}),
+): PageRoute {
   if (!isTextKeyedMap(args)) return AppRouter.errorRoute();
   const channelName = (args.channelName as string | null | undefined) ?? 'Unknown';
   const liveTvUrl = (args.liveTvUrl as string | null | undefined) ?? '';
-  return { builder: () => createElement(component, { channelName, liveTvUrl }) };
+  return { builder: () => createElement(component, { channelName, liveTvUrl, ...extras(args) }) };
 }
 
 export const AppRouter = {
@@ -33,7 +51,7 @@ export const AppRouter = {
       case Routes.desktopChannel:
         return page(screens.DesktopChannelScreen);
       case Routes.channelDetailDesktop:
-        return playerPage(screens.ChannelDetailsDesktopScreen, settings.arguments);
+        return playerPage(screens.ChannelDetailsDesktopScreen, settings.arguments, tvExtras);
       case Routes.aboutUs:
         return page(screens.AboutUsScreen);
       case Routes.privacy:

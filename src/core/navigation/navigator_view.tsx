@@ -1,4 +1,14 @@
-import { createContext, useContext, useEffect, useLayoutEffect, useRef, useSyncExternalStore } from 'react';
+import {
+  createContext,
+  memo,
+  useCallback,
+  useContext,
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useSyncExternalStore,
+} from 'react';
 import type { AppNavigator, BackHandler, RouteEntry } from './navigator';
 import { focusOpenedRoute, focusWasLost, routeNameOf } from './route_focus';
 
@@ -65,13 +75,21 @@ export function NavigatorView({ navigator }: { navigator: AppNavigator }) {
 
   const top = entries[entries.length - 1];
   const previousTop = useRef<RouteEntry | undefined>(top);
+  const previousEntries = useRef<readonly RouteEntry[]>(entries);
   const routeElements = useRef(new Map<number, HTMLElement>());
+  const registerRouteElement = useCallback((id: number, element: HTMLElement | null) => {
+    if (element) routeElements.current.set(id, element);
+    else routeElements.current.delete(id);
+  }, []);
   const announcer = useRef<HTMLDivElement>(null);
   useLayoutEffect(() => {
     const before = previousTop.current;
     previousTop.current = top;
+    const shownBefore = previousEntries.current;
+    previousEntries.current = entries;
     if (!before || !top || before === top) return;
-    if (entries.includes(before)) {
+    // Opened above, or put in the place of the one before (a channel change): either way it is new.
+    if (entries.includes(before) || !shownBefore.includes(top)) {
       // A route was opened above: it takes the focus, and its name is announced.
       const element = routeElements.current.get(top.id);
       if (!element) return;
@@ -93,28 +111,52 @@ export function NavigatorView({ navigator }: { navigator: AppNavigator }) {
 
   return (
     <>
-      {entries.map((entry, index) => {
-        const isCurrent = index === entries.length - 1;
-        const visible = index >= lastOpaque;
-        return (
-          <RouteContext.Provider key={entry.id} value={{ navigator, entry, isCurrent }}>
-            <div
-              ref={(element) => {
-                if (element) routeElements.current.set(entry.id, element);
-                else routeElements.current.delete(entry.id);
-              }}
-              className="route"
-              data-route={entry.settings.name ?? ''}
-              hidden={!visible}
-              inert={!isCurrent}
-              aria-hidden={!isCurrent}
-            >
-              {entry.route.builder()}
-            </div>
-          </RouteContext.Provider>
-        );
-      })}
+      {entries.map((entry, index) => (
+        <RouteFrame
+          key={entry.id}
+          navigator={navigator}
+          entry={entry}
+          isCurrent={index === entries.length - 1}
+          visible={index >= lastOpaque}
+          register={registerRouteElement}
+        />
+      ))}
       <div ref={announcer} className="route-announcer" aria-live="polite" aria-atomic="true" />
     </>
   );
 }
+
+/**
+ * One route of the stack. A route whose place in the stack did not change is not drawn again when
+ * another changes: replacing the top route (a channel change in the TV player) leaves the screens
+ * beneath, and every control of theirs that reads the route, alone.
+ */
+const RouteFrame = memo(function RouteFrame({
+  navigator,
+  entry,
+  isCurrent,
+  visible,
+  register,
+}: {
+  navigator: AppNavigator;
+  entry: RouteEntry;
+  isCurrent: boolean;
+  visible: boolean;
+  register: (id: number, element: HTMLElement | null) => void;
+}) {
+  const scope = useMemo(() => ({ navigator, entry, isCurrent }), [navigator, entry, isCurrent]);
+  return (
+    <RouteContext.Provider value={scope}>
+      <div
+        ref={(element) => register(entry.id, element)}
+        className="route"
+        data-route={entry.settings.name ?? ''}
+        hidden={!visible}
+        inert={!isCurrent}
+        aria-hidden={!isCurrent}
+      >
+        {entry.route.builder()}
+      </div>
+    </RouteContext.Provider>
+  );
+});

@@ -23,3 +23,21 @@ export function playerArgumentsFor(channel: { name?: string; videourl?: string }
 }> {
   return { channelName: channel.name || 'Unknown Channel', liveTvUrl: channel.videourl ?? '' };
 }
+
+/** Where on the TV home a player's channel sits: its row's category key and its place in that row. */
+export interface TvRowPlace {
+  categoryId: string;
+  index: number;
+}
+
+/**
+ * The TV player's argument map: the player map, plus the row the channel was opened from (so the
+ * remote's channel keys can walk it), its number and whether the screen came from a channel change.
+ */
+export function tvPlayerArgumentsFor(
+  channel: { name?: string; videourl?: string; channelno?: string },
+  place: TvRowPlace,
+  zapped = false,
+) {
+  return { ...playerArgumentsFor(channel), ...place, channelNumber: channel.channelno ?? '', zapped };
+}

@@ -1,6 +1,6 @@
 import type { ReactNode } from 'react';
 import { BRAND_RED } from '../../../core/config/theme/app_theme';
-import { useBackHandler } from '../../../core/navigation/navigator_view';
+import { useBackHandler, useIsCurrentRoute } from '../../../core/navigation/navigator_view';
 import {
   type GenericStreamPlayerController,
   GenericStreamPlayerView,
@@ -13,8 +13,12 @@ import {
   _ChannelDetailsDesktopScreenState,
   type DesktopPlayerView,
 } from './channel_details_desktop_screen_state';
+import { ChannelNumberEntry } from './channel_number_entry';
+import { requestHomeTileFocus } from './desktop_home_focus';
 import type { PlayerScreenProps } from './player_screen/player_screen_props';
 import { usePlayerScreenState } from './player_screen/use_player_screen_state';
+import { useTvZapping } from './use_tv_zapping';
+import { ZapBand } from './zap_band';
 import './channel_details_desktop_screen.css';
 
 type ScreenState = _ChannelDetailsDesktopScreenState<GenericStreamPlayerController, YoutubePlayerController>;
@@ -116,11 +120,24 @@ function body(state: ScreenState, view: View | null): ReactNode {
 /**
  * The TV player: one channel over the whole display in landscape, with a loading time-out, an error
  * view with Retry, automatic retries and a reload when the app returns before the player was ready.
+ * The remote's channel keys and digits change the channel by replacing this screen with another's.
  */
-export function ChannelDetailsDesktopScreen({ channelName, liveTvUrl }: PlayerScreenProps) {
+export function ChannelDetailsDesktopScreen({
+  channelName,
+  liveTvUrl,
+  place,
+  channelNumber = '',
+  zapped = false,
+}: PlayerScreenProps) {
   const state = usePlayerScreenState(_ChannelDetailsDesktopScreenState, 'tv', channelName, liveTvUrl);
-  // The navigator closes the route exactly once when the handler does not keep it.
-  useBackHandler(() => !(state?.onBackPressed() ?? true));
+  const isCurrent = useIsCurrentRoute();
+  const zapping = useTvZapping(place, isCurrent, () => state?.handOverToNextChannel());
+  // The navigator closes the route exactly once when the handler does not keep it. After channel
+  // changes the home's focus belongs on the tile of the channel now playing.
+  useBackHandler(() => {
+    if (place) requestHomeTileFocus(place);
+    return !(state?.onBackPressed() ?? true);
+  });
   const view = state?.build() ?? null;
 
   return (
@@ -129,6 +146,8 @@ export function ChannelDetailsDesktopScreen({ channelName, liveTvUrl }: PlayerSc
           where the focus lands when the player opens. */}
       <h1 className="visually-hidden">{channelName}</h1>
       {state ? body(state, view) : null}
+      {zapped && <ZapBand number={channelNumber} name={channelName} />}
+      <ChannelNumberEntry active={isCurrent} lookUp={zapping.openNumber} />
     </main>
   );
 }

@@ -263,6 +263,18 @@ describe('TV player screen: back and disposal', () => {
     ]);
   });
 
+  it("a screen that another channel's replaces leaves the orientation and the bars to that one and releases its player a task later", () => {
+    const screen = open();
+    screen.handOverToNextChannel();
+    bed.fake.calls.length = 0;
+    screen.dispose();
+    expect(latestStream().released).toBe(false);
+    vi.advanceTimersByTime(1000);
+    expect(bed.fake.calls).toEqual([{ port: 'wakeLock', enabled: false }]);
+    expect(latestStream().released).toBe(true);
+    expect(bed.logs.lines()).toContain('Disposing ChannelDetailsDesktopScreen');
+  });
+
   it('after disposal nothing happens and nothing is logged: timers, deferred steps, events, lifecycle', () => {
     const screen = open();
     const player = latestStream();

@@ -48,6 +48,8 @@ export class _ChannelDetailsDesktopScreenState<
   readonly savedOrientations: readonly DeviceOrientation[] = OrientationSets.all;
 
   private youtubeReadySeen = false;
+  /** Another channel's screen has taken this one's place and keeps the display as it is. */
+  private handedOver = false;
 
   override initState(): void {
     super.initState();
@@ -59,7 +61,14 @@ export class _ChannelDetailsDesktopScreenState<
   override dispose(): void {
     developerLog('Disposing ChannelDetailsDesktopScreen');
     super.dispose();
-    this._restoreOrientations();
+    // The restore is for the screen beneath; a channel change puts another player on top instead,
+    // which would otherwise lose its landscape lock and full screen half a second after it opened.
+    if (!this.handedOver) this._restoreOrientations();
+  }
+
+  /** Called as another channel's screen replaces this one. */
+  handOverToNextChannel(): void {
+    this.handedOver = true;
   }
 
   initializePlayer(): void {
@@ -169,8 +178,12 @@ export class _ChannelDetailsDesktopScreenState<
     this.youtubeController?.release();
     void platform().wakeLock.disable();
     this.youtubeController = null;
-    this.streamController?.release();
+    const stream = this.streamController;
     this.streamController = null;
+    // Handed over, the old picture is taken down a task later, once the next channel's player has
+    // sent its first request: the viewer waits for the new channel, not for the old one's teardown.
+    if (this.handedOver && stream) setTimeout(() => stream.release(), 0);
+    else stream?.release();
     this.forgetPlayers();
   }
 

@@ -35,6 +35,7 @@ import { platform } from '../../../platform';
 import { DesktopChannelCard } from '../../widgets/card/desktop_channel_card';
 import { CircularProgressIndicator } from '../../widgets/progress/circular_progress_indicator';
 import { ShimmerLoaders } from '../../widgets/shimmers/shimmer_loader_dimension';
+import { HomeChannelNumberEntry } from './channel_number_entry';
 import {
   _DesktopChannelScreenState,
   grownWindow,
@@ -133,6 +134,7 @@ export function DesktopChannelScreen() {
         </div>
         <CategoryArea categoryList={categoryState.categoryList} state={state} />
       </div>
+      <HomeChannelNumberEntry />
     </main>
   );
 }
@@ -243,6 +245,7 @@ const CategoryRow = memo(function CategoryRow({
     // biome-ignore lint/a11y/useSemanticElements: a row of tiles is no form, so no fieldset
     <section
       className={loaded ? 'desktop-row desktop-row-loaded' : 'desktop-row desktop-row-waiting'}
+      data-category={categoryKey(category)}
       ref={(element) => {
         rowKey.element = element;
       }}
@@ -433,6 +436,8 @@ function TileStrip({
         // Ids may repeat or be absent: the place tells two tiles apart.
         key={`${channel.id ?? ''}#${index}`}
         channel={channel}
+        categoryId={id}
+        index={index}
         autofocus={autofocusFirst && index === 0}
       />,
     );

@@ -1,7 +1,7 @@
 import { type KeyboardEvent, memo, useEffect, useRef } from 'react';
 import { isActivateKey } from '../../../core/focus/key_bindings';
 import { useNavigator } from '../../../core/navigation/navigator_view';
-import { playerArgumentsFor, Routes } from '../../../core/navigation/route_names';
+import { Routes, tvPlayerArgumentsFor } from '../../../core/navigation/route_names';
 import type { ChannelModel } from '../../../data/models/channel_model';
 import { channelImageUrl } from '../../../data/models/image_links';
 import { platform } from '../../../platform';
@@ -30,9 +30,14 @@ function opensTile(event: KeyboardEvent): boolean {
  */
 export const DesktopChannelCard = memo(function DesktopChannelCard({
   channel,
+  categoryId,
+  index,
   autofocus = false,
 }: {
   channel: ChannelModel;
+  /** The tile's row (its category key) and place in it, which the player's channel keys walk. */
+  categoryId: string;
+  index: number;
   autofocus?: boolean;
 }) {
   const navigator = useNavigator();
@@ -54,7 +59,7 @@ export const DesktopChannelCard = memo(function DesktopChannelCard({
 
   const navigateToChannel = () => {
     void platform().haptics.lightImpact();
-    navigator.pushNamed(Routes.channelDetailDesktop, playerArgumentsFor(channel));
+    navigator.pushNamed(Routes.channelDetailDesktop, tvPlayerArgumentsFor(channel, { categoryId, index }));
   };
 
   const onKeyDown = (event: KeyboardEvent<HTMLButtonElement>) => {
