@@ -55,11 +55,16 @@ export async function watchCatalogueFile(file, { origin, report, intervalMs = 25
     settle = setTimeout(checkIfChanged, settleMs);
   };
   watchFile(file, { interval: intervalMs, persistent: false }, listener);
+  // The poller's first look at the file is taken a moment after it starts: a change made in between
+  // would be its starting point and never reported, so the contents are compared once more after it.
+  const firstLook = setTimeout(checkIfChanged, 2 * intervalMs);
+  firstLook.unref?.();
   return {
     /** Resolves when the checks already started have reported. */
     settled: () => running,
     close: () => {
       clearTimeout(settle);
+      clearTimeout(firstLook);
       unwatchFile(file, listener);
     },
   };
