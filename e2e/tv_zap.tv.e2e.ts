@@ -147,6 +147,9 @@ test.describe('TV zapping with a remote', () => {
       await page.keyboard.press('Enter');
       for (let i = 0; i < 40 && !isTile(await focusedTile(page), tile); i++) await pumpFrames(page, 50);
       expect(await focusedTile(page)).toMatchObject(tile);
+      // A far row's neighbours fill as the page reaches it: the tile is back in view a frame later.
+      await pumpFrames(page, 100);
+      expect(await focusedTile(page)).toMatchObject(tile);
       expect(await focusedInView(page)).toBe(true);
       expect(await routeCount(page)).toBe(1);
     }

@@ -133,9 +133,10 @@ export function ChannelDetailsDesktopScreen({
   const isCurrent = useIsCurrentRoute();
   const zapping = useTvZapping(place, isCurrent, () => state?.handOverToNextChannel());
   // The navigator closes the route exactly once when the handler does not keep it. After channel
-  // changes the home's focus belongs on the tile of the channel now playing.
+  // changes the home's focus belongs on the tile of the channel now playing; without any, the
+  // navigator gives it back to the tile that opened the player.
   useBackHandler(() => {
-    if (place) requestHomeTileFocus(place);
+    if (place && zapped) requestHomeTileFocus(place);
     return !(state?.onBackPressed() ?? true);
   });
   const view = state?.build() ?? null;

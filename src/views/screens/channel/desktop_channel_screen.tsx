@@ -326,6 +326,25 @@ function ChannelStrip({
   }
 }
 
+/** Frames during which a tile reached by a request is kept in view. */
+const SETTLING_FRAMES = 30;
+
+/**
+ * A tile asked for in a far row is scrolled to before the rows around it have filled; as they fill
+ * and take their own heights the tile moves. It is brought back into view for a few frames while
+ * it keeps the focus.
+ */
+function keepInView(tile: HTMLElement, frames = SETTLING_FRAMES): void {
+  if (frames === 0) return;
+  requestAnimationFrame(() => {
+    if (document.activeElement !== tile || !tile.isConnected) return;
+    const box = tile.getBoundingClientRect();
+    if (box.top < 0 || box.bottom > window.innerHeight)
+      tile.closest('.desktop-row')?.scrollIntoView({ block: 'nearest' });
+    keepInView(tile, frames - 1);
+  });
+}
+
 /** Sees the strip's own scroll offset and width; the page's width stands in before it is laid out. */
 function windowOf(strip: HTMLElement | null, offset: number, count: number): TileWindow {
   return tileWindow(offset, strip?.clientWidth || window.innerWidth, count);
@@ -408,6 +427,7 @@ function TileStrip({
       tile.closest('.desktop-row')?.scrollIntoView({ block: 'nearest' });
       tile.scrollIntoView({ block: 'nearest', inline: 'nearest' });
       tile.focus({ preventScroll: true });
+      keepInView(tile);
     }
   }, [request, range, list.length, state]);
 
