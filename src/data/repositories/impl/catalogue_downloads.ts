@@ -1,4 +1,5 @@
-import type { ApiClient, ApiResponse } from '../../../core/network/api_client';
+import { ApiClient, type ApiResponse } from '../../../core/network/api_client';
+import { catalogueEndpoint } from '../../../core/network/endpoints';
 
 /** The three repositories read the same document, each its own member of it. */
 export type CatalogueReader = 'channels' | 'category' | 'slider';
@@ -87,4 +88,9 @@ export async function getCatalogue(
  */
 export function downloadCatalogueAhead(client: ApiClient, endpoint: string): void {
   if (!downloadsOf(client).has(endpoint)) start(client, endpoint, true);
+}
+
+/** The application's own catalogue, fetched while the splash is shown, for the home's repositories. */
+export function downloadHomeCatalogueAhead(): void {
+  downloadCatalogueAhead(ApiClient.instance(), catalogueEndpoint());
 }

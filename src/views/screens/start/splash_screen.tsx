@@ -5,6 +5,7 @@ import { developerLog } from '../../../core/log/log';
 import { useNavigator } from '../../../core/navigation/navigator_view';
 import { Routes } from '../../../core/navigation/route_names';
 import { AppDeviceUtils } from '../../../core/utils/devices';
+import { downloadHomeCatalogueAhead } from '../../../data/repositories/impl/catalogue_downloads';
 import { platform } from '../../../platform';
 
 const SPLASH_WAIT_MS = 3000;
@@ -28,6 +29,8 @@ export function SplashScreen() {
 
   useEffect(() => {
     mounted.current = true;
+    // Both homes open on the catalogue: its download fills the splash's wait, which is otherwise idle.
+    downloadHomeCatalogueAhead();
     const initializeApp = async () => {
       isTv.current = await AppDeviceUtils.isTvOrDesktop();
       if (!isTv.current) await requestNotificationPermission();
