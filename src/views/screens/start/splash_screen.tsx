@@ -7,6 +7,7 @@ import { Routes } from '../../../core/navigation/route_names';
 import { AppDeviceUtils } from '../../../core/utils/devices';
 import { downloadHomeCatalogueAhead } from '../../../data/repositories/impl/catalogue_downloads';
 import { platform } from '../../../platform';
+import { prefetchPlayerWhenIdle } from './prefetch_player';
 
 const SPLASH_WAIT_MS = 3000;
 
@@ -38,6 +39,7 @@ export function SplashScreen() {
         // Someone left the splash during the wait: the replacement would close their screen instead.
         if (!mounted.current) return;
         navigator.pushReplacementNamed(isTv.current ? Routes.desktopChannel : Routes.channelTab);
+        prefetchPlayerWhenIdle();
       }, SPLASH_WAIT_MS);
     };
     void initializeApp();
