@@ -9,12 +9,10 @@ async function main(): Promise<void> {
     { createRoot },
     { createElement, StrictMode },
     { settings },
-    { selectPlatform },
+    { selectPlatform, selectPhoneServices },
     { startApp },
     { ProviderScope },
     { MyApp },
-    { AdManager },
-    { FCMService },
   ] = await Promise.all([
     import('react-dom/client'),
     import('react'),
@@ -23,12 +21,18 @@ async function main(): Promise<void> {
     import('./startup'),
     import('./core/state'),
     import('./my_app'),
-    import('./service/ad_manager'),
-    import('./service/fcm_service'),
   ]);
-  await selectPlatform({ ads: settings.ads, push: settings.push });
+  const choice = { ads: settings.ads, push: settings.push };
+  await selectPlatform(choice);
   await startApp({
-    phoneServices: [() => AdManager.initialize(), () => FCMService.initialize()],
+    // Loaded here, on phones only: a TV never fetches the ad and push code.
+    phoneServices: [
+      async () => {
+        await selectPhoneServices(choice);
+        await (await import('./service/ad_manager')).AdManager.initialize();
+      },
+      async () => (await import('./service/fcm_service')).FCMService.initialize(),
+    ],
     runApp: (container) => {
       const root = document.getElementById('root') as HTMLElement;
       createRoot(root).render(
