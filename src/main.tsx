@@ -25,7 +25,7 @@ async function main(): Promise<void> {
   const choice = { ads: settings.ads, push: settings.push };
   await selectPlatform(choice);
   await startApp({
-    // Loaded here, on phones only: a TV never fetches the ad and push code.
+    // Loaded here, on phones only: a TV never fetches the ads SDK, the push adapters or the push service.
     phoneServices: [
       async () => {
         await selectPhoneServices(choice);
