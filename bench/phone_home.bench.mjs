@@ -21,17 +21,24 @@ const CATALOGUES = [
   { label: '100,000 channels', size: { categories: 50, channels: 2000 }, tab: 2000, search: true },
 ];
 
-/** The frame in which the home route, and then the first card, were first drawn. */
+/**
+ * The moment the home route is put on the page (the splash's end: its timer has fired), and the
+ * first frame that then shows a card. Anything the route's first render waits for counts.
+ */
 function markFirstFrames() {
   const marks = {};
   window.__homeMarks = marks;
-  const tick = (time) => {
-    if (marks.route === undefined && document.querySelector('[data-route="/channel_tab_screen"]'))
-      marks.route = time;
-    if (marks.route !== undefined && document.querySelector('.channel-card-name')) marks.card = time;
-    else requestAnimationFrame(tick);
-  };
-  requestAnimationFrame(tick);
+  const routeShown = new MutationObserver(() => {
+    if (!document.querySelector('[data-route="/channel_tab_screen"]')) return;
+    routeShown.disconnect();
+    marks.route = performance.now();
+    const tick = (time) => {
+      if (document.querySelector('.channel-card-name')) marks.card = time;
+      else requestAnimationFrame(tick);
+    };
+    requestAnimationFrame(tick);
+  });
+  routeShown.observe(document, { childList: true, subtree: true });
 }
 
 async function openHome(browser, server) {

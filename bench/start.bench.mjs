@@ -1,6 +1,6 @@
-// Start-up on the demo catalogue: from the first frame of the home route (the splash's end) to the
-// first frame that shows the first channel card (phone) or a focused tile (TV), and from the page's
-// start to the splash's end. Each figure a median over fresh launches.
+// Start-up on the demo catalogue: from the moment the home route is put on the page (the splash's
+// end) to the first frame that shows the first channel card (phone) or a focused tile (TV), and
+// from the page's start to the splash's end. Each figure a median over fresh launches.
 
 const RUNS = 5;
 
@@ -19,7 +19,10 @@ const DEVICES = [
   },
 ];
 
-/** Notes the frame in which the home route first shows, and then the one with its first content. */
+/**
+ * Notes the moment the home route is put on the page (the splash's timer has fired), and then the
+ * first frame that shows its first content.
+ */
 function markHomeFrames() {
   const marks = {};
   window.__startMarks = marks;
@@ -27,12 +30,17 @@ function markHomeFrames() {
   const content = () =>
     document.querySelector('.channel-card-name') !== null ||
     document.activeElement?.classList.contains('desktop-card') === true;
-  const tick = (time) => {
-    if (marks.home === undefined && document.querySelector(home)) marks.home = time;
-    if (marks.home !== undefined && content()) marks.content = time;
-    else requestAnimationFrame(tick);
-  };
-  requestAnimationFrame(tick);
+  const routeShown = new MutationObserver(() => {
+    if (!document.querySelector(home)) return;
+    routeShown.disconnect();
+    marks.home = performance.now();
+    const tick = (time) => {
+      if (content()) marks.content = time;
+      else requestAnimationFrame(tick);
+    };
+    requestAnimationFrame(tick);
+  });
+  routeShown.observe(document, { childList: true, subtree: true });
 }
 
 async function launch(browser, baseURL, device) {
