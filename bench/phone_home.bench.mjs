@@ -32,8 +32,8 @@ function markFirstFrames() {
     if (!document.querySelector('[data-route="/channel_tab_screen"]')) return;
     routeShown.disconnect();
     marks.route = performance.now();
-    const tick = (time) => {
-      if (document.querySelector('.channel-card-name')) marks.card = time;
+    const tick = () => {
+      if (document.querySelector('.channel-card-name')) marks.card = performance.now();
       else requestAnimationFrame(tick);
     };
     requestAnimationFrame(tick);
@@ -113,9 +113,9 @@ async function searchTime(page) {
           'input',
           () => {
             const typed = performance.now();
-            const tick = (time) => {
+            const tick = () => {
               const first = document.querySelector('.search-results .channel-card-name');
-              if (first?.textContent === want) resolve(time - typed - debounce);
+              if (first?.textContent === want) resolve(performance.now() - typed - debounce);
               else requestAnimationFrame(tick);
             };
             requestAnimationFrame(tick);

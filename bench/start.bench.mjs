@@ -34,8 +34,8 @@ function markHomeFrames() {
     if (!document.querySelector(home)) return;
     routeShown.disconnect();
     marks.home = performance.now();
-    const tick = (time) => {
-      if (content()) marks.content = time;
+    const tick = () => {
+      if (content()) marks.content = performance.now();
       else requestAnimationFrame(tick);
     };
     requestAnimationFrame(tick);

@@ -24,14 +24,27 @@ async function main(): Promise<void> {
   ]);
   const choice = { ads: settings.ads, push: settings.push };
   await selectPlatform(choice);
+  // Fetched on phones only, all at once when the first phone step starts: a TV never loads the ads
+  // SDK, the push adapters or the push service.
+  let phoneCode: ReturnType<typeof loadPhoneCode> | undefined;
+  const loadPhoneCode = () =>
+    Promise.all([
+      selectPhoneServices(choice),
+      import('./service/ad_manager'),
+      import('./service/fcm_service'),
+    ]);
   await startApp({
-    // Loaded here, on phones only: a TV never fetches the ads SDK, the push adapters or the push service.
     phoneServices: [
       async () => {
-        await selectPhoneServices(choice);
-        await (await import('./service/ad_manager')).AdManager.initialize();
+        phoneCode = loadPhoneCode();
+        const [, { AdManager }] = await phoneCode;
+        await AdManager.initialize();
       },
-      async () => (await import('./service/fcm_service')).FCMService.initialize(),
+      async () => {
+        phoneCode ??= loadPhoneCode();
+        const [, , { FCMService }] = await phoneCode;
+        await FCMService.initialize();
+      },
     ],
     runApp: (container) => {
       const root = document.getElementById('root') as HTMLElement;
