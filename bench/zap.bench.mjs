@@ -18,7 +18,11 @@ const LAUNCHES = 5;
 const LATER_ZAPS = 3;
 /** What the app's HLS engine sets that decides the first frame's cost: the worker and the first rendition. */
 const PLAYER_LIKE = { enableWorker: true, startLevel: 0 };
-/** Long enough for the home to be idle, which is when the app loads the engine. */
+/**
+ * Long enough for the home to be idle, which is when the app loads the engine; kept before later
+ * zaps too, since an Enter soon after coming back from the player is at times acted on seconds late,
+ * which is no zap cost.
+ */
 const HOME_IDLE_MS = 2500;
 
 async function playerZap(page, url, profile) {
@@ -99,7 +103,7 @@ async function appZaps(browser, baseURL) {
         null,
         { timeout: 30_000 },
       );
-      await page.waitForTimeout(zap === 0 ? HOME_IDLE_MS : 500);
+      await page.waitForTimeout(HOME_IDLE_MS);
       const zapped = armZap(page);
       await page.keyboard.press('Enter');
       times.push(await zapped);
