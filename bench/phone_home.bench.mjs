@@ -105,9 +105,10 @@ async function searchTime(page) {
   const field = page.getByRole('textbox', { name: 'Search any channel...' });
   await field.waitFor();
   const expected = 'Channel 42.1';
-  const armed = page.evaluate(
-    ([want, debounce]) =>
-      new Promise((resolve) => {
+  // Armed before the query is typed, so its input event cannot come first.
+  await page.evaluate(
+    ([want, debounce]) => {
+      window.__search = new Promise((resolve) => {
         const field = document.querySelector('.search-field input');
         field.addEventListener(
           'input',
@@ -122,11 +123,12 @@ async function searchTime(page) {
           },
           { once: true },
         );
-      }),
+      });
+    },
     [expected, SEARCH_DEBOUNCE_MS],
   );
   await field.fill(QUERY);
-  return armed;
+  return page.evaluate(() => window.__search);
 }
 
 function percentile(values, p) {

@@ -67,28 +67,30 @@ async function zapTimes(browser, origin) {
   return times;
 }
 
-/** Times the next Enter in the page: from its key-down to the first frame of the video it opens. */
+/**
+ * Makes the page time its next Enter: from the key-down to the first frame of the video it opens.
+ * Armed before the key is sent, so the key-down cannot come first.
+ */
 function armZap(page) {
-  return page.evaluate(
-    () =>
-      new Promise((resolve) => {
-        let start = 0;
-        addEventListener(
-          'keydown',
-          (event) => {
-            if (event.key === 'Enter') start = performance.now();
-          },
-          { capture: true, once: true },
-        );
-        const watch = new MutationObserver(() => {
-          const video = document.querySelector('video');
-          if (!video) return;
-          watch.disconnect();
-          video.requestVideoFrameCallback(() => resolve(performance.now() - start));
-        });
-        watch.observe(document.body, { childList: true, subtree: true });
-      }),
-  );
+  return page.evaluate(() => {
+    window.__zap = new Promise((resolve) => {
+      let start;
+      addEventListener(
+        'keydown',
+        (event) => {
+          if (event.key === 'Enter') start = performance.now();
+        },
+        { capture: true, once: true },
+      );
+      const watch = new MutationObserver(() => {
+        const video = document.querySelector('video');
+        if (!video || start === undefined) return;
+        watch.disconnect();
+        video.requestVideoFrameCallback(() => resolve(performance.now() - start));
+      });
+      watch.observe(document.body, { childList: true, subtree: true });
+    });
+  });
 }
 
 async function appZaps(browser, baseURL) {
@@ -104,9 +106,9 @@ async function appZaps(browser, baseURL) {
         { timeout: 30_000 },
       );
       await page.waitForTimeout(HOME_IDLE_MS);
-      const zapped = armZap(page);
+      await armZap(page);
       await page.keyboard.press('Enter');
-      times.push(await zapped);
+      times.push(await page.evaluate(() => window.__zap));
       await page.goBack();
     }
   } finally {
