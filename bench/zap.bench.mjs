@@ -1,8 +1,11 @@
 // Zap time: from creating the player to its first rendered frame on the demo's live HLS stream,
 // against a bare page that plays the same stream with hls.js defaults, in the same run; the TV app's
 // channel up (key-down to the next channel's first frame) against the same bare page; whether channel
-// up pressed every 150 ms loses a press or leaves a player behind; and the compressed size of each
-// engine's lazily loaded chunk, none of which may be in the start-up bundle.
+// up pressed every 150 ms loses a press or leaves a player behind; the app's zap from the key-down of
+// Enter on the TV home's first tile to the player's first frame, for the first zap after launch and
+// for later ones, against a bare page's first and later zaps with the player's worker setting and
+// starting rendition; and the compressed size of each engine's lazily loaded chunk, none of which
+// may be in the start-up bundle.
 import { readdirSync, readFileSync } from 'node:fs';
 import { rm } from 'node:fs/promises';
 import { join } from 'node:path';
@@ -18,6 +21,16 @@ const LIVE = 'streams/live/master.m3u8';
 const TS_NAMED = 'streams/iptv/user/pass/1234.ts';
 const TS_BARE = 'streams/iptv/user/pass/1234';
 const ENGINES = ['hls_engine', 'mpegts_engine', 'media_element_engine'];
+const LAUNCHES = 5;
+const LATER_ZAPS = 3;
+/** What the app's HLS engine sets that decides the first frame's cost: the worker and the first rendition. */
+const PLAYER_LIKE = { enableWorker: true, startLevel: 0 };
+/**
+ * Long enough for the home to be idle, which is when the app loads the engine; kept before later
+ * zaps too, since an Enter soon after coming back from the player is at times acted on seconds late,
+ * which is no zap cost.
+ */
+const HOME_IDLE_MS = 2500;
 
 async function playerZap(page, url, profile) {
   return page.evaluate(
@@ -192,6 +205,108 @@ async function channelUpTimes(browser, bareServer, app, rowLength, rounds) {
   }
 }
 
+/**
+ * Makes the page time its next Enter: from the key-down to the first frame of the video it opens.
+ * Armed before the key is sent, so the key-down cannot come first.
+ */
+function armZap(page) {
+  return page.evaluate(() => {
+    window.__zap = new Promise((resolve) => {
+      let start;
+      addEventListener(
+        'keydown',
+        (event) => {
+          if (event.key === 'Enter') start = performance.now();
+        },
+        { capture: true, once: true },
+      );
+      const watch = new MutationObserver(() => {
+        const video = document.querySelector('video');
+        if (!video || start === undefined) return;
+        watch.disconnect();
+        video.requestVideoFrameCallback(() => resolve(performance.now() - start));
+      });
+      watch.observe(document.body, { childList: true, subtree: true });
+    });
+  });
+}
+
+async function appZaps(browser, baseURL) {
+  const context = await browser.newContext({ viewport: { width: 1920, height: 1080 } });
+  const page = await context.newPage();
+  const times = [];
+  try {
+    await page.goto(`${baseURL}?device=tv`);
+    for (let zap = 0; zap <= LATER_ZAPS; zap++) {
+      await page.waitForFunction(
+        () => document.activeElement?.classList.contains('desktop-card') && !document.querySelector('video'),
+        null,
+        { timeout: 30_000 },
+      );
+      await page.waitForTimeout(HOME_IDLE_MS);
+      await armZap(page);
+      await page.keyboard.press('Enter');
+      times.push(await page.evaluate(() => window.__zap));
+      await page.goBack();
+    }
+  } finally {
+    await context.close();
+  }
+  return times;
+}
+
+async function bareZaps(browser, origin) {
+  const context = await browser.newContext();
+  const page = await context.newPage();
+  const times = [];
+  try {
+    await page.goto(`${origin}bare_hls.html`);
+    await page.waitForFunction(() => window.bareZap !== undefined);
+    for (let zap = 0; zap <= LATER_ZAPS; zap++) {
+      times.push(
+        await page.evaluate(
+          ([link, config]) => window.bareZap(link, config),
+          [`${origin}${LIVE}`, PLAYER_LIKE],
+        ),
+      );
+      await page.waitForTimeout(500);
+    }
+  } finally {
+    await context.close();
+  }
+  return times;
+}
+
+/** Fresh launches of the app and fresh bare pages in turn: the first zap of each, and the later ones. */
+async function launchZaps(browser, baseURL, origin, median) {
+  const app = { first: [], later: [] };
+  const bare = { first: [], later: [] };
+  for (let launch = 0; launch < LAUNCHES; launch++) {
+    const [firstBare, ...laterBare] = await bareZaps(browser, origin);
+    bare.first.push(firstBare);
+    bare.later.push(...laterBare);
+    const [firstApp, ...laterApp] = await appZaps(browser, baseURL);
+    app.first.push(firstApp);
+    app.later.push(...laterApp);
+  }
+  return [
+    {
+      name: 'TV app: Enter to first frame, first zap after launch',
+      value: median(app.first),
+      baseline: median(bare.first),
+      unit: 'ms',
+      goal: 'ratio <= 1.1',
+    },
+    {
+      name: 'TV app: Enter to first frame, later zaps',
+      value: median(app.later),
+      baseline: median(bare.later),
+      unit: 'ms',
+      goal: 'ratio <= 1.1',
+    },
+  ];
+}
+
 function gzipKb(dir, name) {
   const file = readdirSync(join(dir, 'assets')).find((f) => f.startsWith(`${name}-`) && f.endsWith('.js'));
   return file ? gzipSync(readFileSync(join(dir, 'assets', file))).length / 1024 : undefined;
@@ -203,7 +318,7 @@ function startupFiles(dir) {
   return [...html.matchAll(/(?:src|href)="\.?\/?(assets\/[^"]+\.js)"/g)].map((m) => m[1]);
 }
 
-export default async function ({ browser, median }) {
+export default async function ({ baseURL, browser, median }) {
   const harnessDir = await buildPlayerHarness();
   const server = await startDemoServer({ distDir: harnessDir });
   const app = await startDemoServer({
@@ -281,6 +396,7 @@ export default async function ({ browser, median }) {
         goal: 'ratio <= 1.5',
       },
     ];
+    rows.push(...(await launchZaps(browser, baseURL, server.url, median)));
     // The app's own build when a screen already uses the player; the harness build otherwise.
     const appHasEngines = gzipKb('dist', 'hls_engine') !== undefined;
     const dir = appHasEngines ? 'dist' : harnessDir;

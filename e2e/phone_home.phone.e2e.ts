@@ -1,6 +1,6 @@
 import { expect, type Page, test } from '@playwright/test';
 import { cardNames, drag, openPhoneHome, pump, topRoute } from './phone_support';
-import { topRouteName } from './support';
+import { collectConsole, topRouteName } from './support';
 
 const TABS = [
   'NEWS',
@@ -159,6 +159,7 @@ test.describe('phone home', () => {
     await expect.poll(async () => (await cardNames(page))[0]).toBe('Sport One');
 
     const catalogueRequests: string[] = [];
+    const lines = collectConsole(page);
     page.on('request', (request) => {
       if (request.url().includes('/api/list_channels.php')) catalogueRequests.push(request.url());
     });
@@ -169,7 +170,9 @@ test.describe('phone home', () => {
     await expect(page.getByRole('progressbar', { name: 'Pull to refresh' })).toHaveCount(0);
     await expect(page.locator('.shimmer-channel-card')).toHaveCount(10);
     expect(await cardNames(page)).toEqual([]);
-    await expect.poll(() => catalogueRequests.length).toBe(2);
+    // Both reloads ask at once, so they share one download, each writing its own request line.
+    await expect.poll(() => lines.filter((line) => line.startsWith('🚀 [GET] Request: ')).length).toBe(2);
+    expect(catalogueRequests).toHaveLength(1);
 
     await expect.poll(async () => (await cardNames(page))[0], { timeout: 10_000 }).toBe('Sport One');
     await expect(page.getByRole('tab', { name: 'SPORT' })).toHaveAttribute('aria-selected', 'true');

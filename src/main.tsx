@@ -9,12 +9,10 @@ async function main(): Promise<void> {
     { createRoot },
     { createElement, StrictMode },
     { settings },
-    { selectPlatform },
+    { selectPlatform, selectPhoneServices },
     { startApp },
     { ProviderScope },
     { MyApp },
-    { AdManager },
-    { FCMService },
   ] = await Promise.all([
     import('react-dom/client'),
     import('react'),
@@ -23,12 +21,31 @@ async function main(): Promise<void> {
     import('./startup'),
     import('./core/state'),
     import('./my_app'),
-    import('./service/ad_manager'),
-    import('./service/fcm_service'),
   ]);
-  await selectPlatform({ ads: settings.ads, push: settings.push });
+  const choice = { ads: settings.ads, push: settings.push };
+  await selectPlatform(choice);
+  // Fetched on phones only, all at once when the first phone step starts: a TV never loads the ads
+  // SDK, the push adapters or the push service.
+  let phoneCode: ReturnType<typeof loadPhoneCode> | undefined;
+  const loadPhoneCode = () =>
+    Promise.all([
+      selectPhoneServices(choice),
+      import('./service/ad_manager'),
+      import('./service/fcm_service'),
+    ]);
   await startApp({
-    phoneServices: [() => AdManager.initialize(), () => FCMService.initialize()],
+    phoneServices: [
+      async () => {
+        phoneCode = loadPhoneCode();
+        const [, { AdManager }] = await phoneCode;
+        await AdManager.initialize();
+      },
+      async () => {
+        phoneCode ??= loadPhoneCode();
+        const [, , { FCMService }] = await phoneCode;
+        await FCMService.initialize();
+      },
+    ],
     runApp: (container) => {
       const root = document.getElementById('root') as HTMLElement;
       createRoot(root).render(

@@ -1,10 +1,11 @@
 // The baseline of the zap benchmark: the same live stream played by hls.js with its defaults on a
-// page that does nothing else. `bareZap(url)` resolves with the milliseconds to the first frame.
-import Hls from 'hls.js';
+// page that does nothing else. `bareZap(url)` resolves with the milliseconds to the first frame;
+// `config` sets what must match the player being compared (worker, starting rendition).
+import Hls, { type HlsConfig } from 'hls.js';
 
 let current: { hls: Hls; video: HTMLVideoElement } | null = null;
 
-function bareZap(url: string): Promise<number> {
+function bareZap(url: string, config: Partial<HlsConfig> = {}): Promise<number> {
   current?.hls.destroy();
   current?.video.remove();
   const started = performance.now();
@@ -12,7 +13,7 @@ function bareZap(url: string): Promise<number> {
   video.autoplay = true;
   video.style.width = '640px';
   document.body.append(video);
-  const hls = new Hls();
+  const hls = new Hls(config);
   hls.attachMedia(video);
   hls.loadSource(url);
   current = { hls, video };

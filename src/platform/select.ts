@@ -19,11 +19,19 @@ export async function selectPlatform(choice: AdapterChoice): Promise<Platform> {
     : (await import('./web/index')).webPlatform(choice);
   installPlatform(adapters);
   installNetwork(await selectNetwork());
-  installAdsSdk(await selectAdsSdk(choice.ads));
-  installPushServices(await selectPushServices(choice.push));
   installWebView(new IframeWebView());
   installUrlLauncher(selectUrlLauncher());
   return adapters;
+}
+
+/**
+ * The ads SDK and the push services, which only phones use: picked once start-up knows the device
+ * is one, so a TV never loads their code.
+ */
+export async function selectPhoneServices(choice: AdapterChoice): Promise<void> {
+  const [ads, push] = await Promise.all([selectAdsSdk(choice.ads), selectPushServices(choice.push)]);
+  installAdsSdk(ads);
+  installPushServices(push);
 }
 
 /** The shell's plugins, each checked by its registration first. */

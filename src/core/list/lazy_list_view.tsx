@@ -105,6 +105,36 @@ function useExtents(itemCount: number, estimated: number) {
 }
 
 /**
+ * Items already built keep their element while the builder stays the same, so a re-render during a
+ * scroll builds only the items the scroll brings in; React skips the others entirely.
+ */
+function useBuiltItems(
+  itemBuilder: (index: number) => ReactNode,
+  measure: (element: HTMLElement | null) => void,
+) {
+  const cache = useRef({ builder: itemBuilder, items: new Map<number, ReactNode>() });
+  if (cache.current.builder !== itemBuilder) cache.current = { builder: itemBuilder, items: new Map() };
+  return (range: Range): ReactNode[] => {
+    const { builder, items } = cache.current;
+    for (const index of items.keys()) if (index < range.first || index >= range.end) items.delete(index);
+    const built: ReactNode[] = [];
+    for (let index = range.first; index < range.end; index++) {
+      let item = items.get(index);
+      if (item === undefined) {
+        item = (
+          <div key={index} className="lazy-list-item" data-index={index} ref={measure}>
+            {builder(index)}
+          </div>
+        );
+        items.set(index, item);
+      }
+      built.push(item);
+    }
+    return built;
+  };
+}
+
+/**
  * A vertical list that builds only the items within the viewport and its cache area, and drops the
  * others: nothing off screen is kept alive. Items are measured once shown, so they may differ in
  * height. It takes the full height its parent offers.
@@ -118,23 +148,39 @@ export function LazyListView({
   estimatedItemExtent = 100,
 }: LazyListViewProps) {
   const scroller = useRef<HTMLDivElement>(null);
-  const [viewport, setViewport] = useState({ top: 0, height: 0 });
+  // The scroll offset lives outside React state: most scroll events leave the built range as it is,
+  // and a render for each of them would cost a frame on a slow phone.
+  const viewport = useRef({ top: 0, height: 0 });
+  const [, redraw] = useReducer((n: number) => n + 1, 0);
   const { table, measure } = useExtents(itemCount, estimatedItemExtent);
+  const buildItems = useBuiltItems(itemBuilder, measure);
+  const rangeAt = ({ top, height }: { top: number; height: number }) =>
+    table.range(top - paddingTop - cacheExtent, top - paddingTop + height + cacheExtent);
+  const latestRangeAt = useRef(rangeAt);
+  latestRangeAt.current = rangeAt;
+  const range = rangeAt(viewport.current);
+  const shown = useRef(range);
+  shown.current = range;
 
   useLayoutEffect(() => {
     const element = scroller.current;
     if (!element) return;
-    setViewport({ top: element.scrollTop, height: element.clientHeight });
+    const moveTo = (next: { top: number; height: number }) => {
+      viewport.current = next;
+      const wanted = latestRangeAt.current(next);
+      if (wanted.first !== shown.current.first || wanted.end !== shown.current.end) redraw();
+    };
+    moveTo({ top: element.scrollTop, height: element.clientHeight });
     // Sizes come from the observer and offsets from the scroll position only, so neither forces a
     // layout in the middle of a frame.
     const resize = new ResizeObserver(([record]) => {
       const height = heightOf(record);
-      setViewport((shown) => (shown.height === height ? shown : { ...shown, height }));
+      if (viewport.current.height !== height) moveTo({ ...viewport.current, height });
     });
     resize.observe(element);
     const onScroll = () => {
       const top = element.scrollTop;
-      setViewport((shown) => (shown.top === top ? shown : { ...shown, top }));
+      if (viewport.current.top !== top) moveTo({ ...viewport.current, top });
     };
     element.addEventListener('scroll', onScroll, { passive: true });
     return () => {
@@ -143,21 +189,10 @@ export function LazyListView({
     };
   }, []);
 
-  const top = viewport.top - paddingTop - cacheExtent;
-  const bottom = viewport.top - paddingTop + viewport.height + cacheExtent;
-  const range = table.range(top, bottom);
-  const items: ReactNode[] = [];
-  for (let index = range.first; index < range.end; index++)
-    items.push(
-      <div key={index} className="lazy-list-item" data-index={index} ref={measure}>
-        {itemBuilder(index)}
-      </div>,
-    );
-
   return (
     <div ref={scroller} className="lazy-list scrollable">
       <div style={{ height: paddingTop + range.before }} />
-      {items}
+      {buildItems(range)}
       <div style={{ height: range.after + paddingBottom }} />
     </div>
   );

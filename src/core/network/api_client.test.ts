@@ -81,6 +81,32 @@ describe('requests as they arrive at the server', () => {
   });
 });
 
+describe('the logged body', () => {
+  const long = 'x'.repeat(5_000);
+  it.each([
+    ['text up to the limit, whole', 'text/plain', 'a'.repeat(2_000), `${'a'.repeat(2_000)}`],
+    [
+      'longer text, cut with the count left out',
+      'text/plain',
+      long,
+      `${'x'.repeat(2_000)}… (3000 characters left out)`,
+    ],
+    [
+      'a decoded object, cut in its text form',
+      'application/json',
+      { name: long },
+      `{"name":"${'x'.repeat(1_991)}… (3011 characters left out)`,
+    ],
+    ['a short object, whole', 'application/json', { a: '1' }, '{"a":"1"}'],
+  ])('%s', async (_, contentType, body, logged) => {
+    servers.server.handle(jsonAnswer(body, contentType));
+    const logs = captureLogs();
+    await ApiClient.instance().get(`${servers.server.origin}/catalogue`);
+    logs.stop();
+    expect(logs.lines('developer')).toEqual([`Response Data: ${logged}`]);
+  });
+});
+
 describe('decoding by content type', () => {
   it.each([
     ['application/json', { channels: [] }],

@@ -54,6 +54,28 @@ function describeFailure(error: unknown): string {
   return cause === undefined ? textOf(error) : `${textOf(error)} (${textOf(cause)})`;
 }
 
+function failedGet(error: unknown): ApiException {
+  return new ApiException(`GET request failed: ${describeFailure(error)}`);
+}
+
+/**
+ * A catalogue body runs to megabytes: written whole, one line per load stalls a phone for seconds
+ * and floods its log. The text form is made once per answer, however many readers log it.
+ */
+export const LOGGED_BODY_CHARS = 2_000;
+const excerpts = new WeakMap<ApiResponse, string>();
+
+function bodyExcerpt(response: ApiResponse): string {
+  let excerpt = excerpts.get(response);
+  if (excerpt === undefined) {
+    const text = textOf(response.data);
+    const left = text.length - LOGGED_BODY_CHARS;
+    excerpt = left > 0 ? `${text.slice(0, LOGGED_BODY_CHARS)}… (${left} characters left out)` : text;
+    excerpts.set(response, excerpt);
+  }
+  return excerpt;
+}
+
 /**
  * The application's only client of the content server: one process-wide instance with fixed
  * time-outs and default headers, turning every failure into an `ApiException`. The network port
@@ -99,20 +121,33 @@ export class ApiClient {
   }
 
   async get(endpoint: string, queryParameters?: Readonly<Record<string, string>>): Promise<ApiResponse> {
+    this.logRequest(endpoint, queryParameters);
+    const response = await this.request(endpoint, queryParameters);
     try {
-      debugPrint(`🚀 [GET] Request: ${this.baseOptions.baseUrl}${endpoint}`);
-      debugPrint(`Query Params: ${textOf(queryParameters)}`);
-      const response = await this.send(this.urlFor(endpoint, queryParameters), this.requestOptions);
       this.logResponse(response);
-      return response;
     } catch (error) {
-      throw new ApiException(`GET request failed: ${describeFailure(error)}`);
+      throw failedGet(error);
     }
+    return response;
+  }
+
+  /** `get` without its log lines, for callers that write them themselves (one answer, several readers). */
+  async request(endpoint: string, queryParameters?: Readonly<Record<string, string>>): Promise<ApiResponse> {
+    try {
+      return await this.send(this.urlFor(endpoint, queryParameters), this.requestOptions);
+    } catch (error) {
+      throw failedGet(error);
+    }
+  }
+
+  logRequest(endpoint: string, queryParameters?: Readonly<Record<string, string>>): void {
+    debugPrint(`🚀 [GET] Request: ${this.baseOptions.baseUrl}${endpoint}`);
+    debugPrint(`Query Params: ${textOf(queryParameters)}`);
   }
 
   logResponse(response: ApiResponse): void {
     debugPrint(`🔥 Response Status: ${response.statusCode}`);
-    developerLog(`Response Data: ${textOf(response.data)}`);
+    developerLog(`Response Data: ${bodyExcerpt(response)}`);
   }
 
   private urlFor(endpoint: string, queryParameters?: Readonly<Record<string, string>>): URL {

@@ -435,8 +435,10 @@ describe('agrees with the repositories on what they keep', () => {
     servers.server.handle(jsonAnswer(body));
     const endpoint = `${servers.server.origin}/api/list_channels.php`;
     const client = new ApiClient();
-    const member = (name: string, fromJson: typeof CategoryModel.fromJson | typeof SliderModel.fromJson) =>
-      fetchCatalogueMember(client, endpoint, { member: name, fromJson, failureLine: '' });
+    const member = (
+      name: 'category' | 'slider',
+      fromJson: typeof CategoryModel.fromJson | typeof SliderModel.fromJson,
+    ) => fetchCatalogueMember(client, endpoint, { member: name, fromJson, failureLine: '' });
     const [categories, slides] = await Promise.all([
       member('category', CategoryModel.fromJson) as Promise<readonly CategoryModel[]>,
       member('slider', SliderModel.fromJson),

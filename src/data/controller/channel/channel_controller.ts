@@ -69,8 +69,20 @@ export class ChannelController extends StateNotifier<ChannelState> {
   }
 }
 
+/** Each channel list's names in lower case, made on its first search: later searches only compare. */
+const lowerCaseNames = new WeakMap<readonly ChannelModel[], readonly string[]>();
+
 function matchingName(channels: readonly ChannelModel[], needle: string): ChannelModel[] {
-  return channels.filter((channel) => (channel.name ?? '').toLowerCase().includes(needle));
+  let names = lowerCaseNames.get(channels);
+  if (names === undefined) {
+    names = channels.map((channel) => (channel.name ?? '').toLowerCase());
+    lowerCaseNames.set(channels, names);
+  }
+  const matching: ChannelModel[] = [];
+  names.forEach((name, index) => {
+    if (name.includes(needle)) matching.push(channels[index]);
+  });
+  return matching;
 }
 
 export const channelControllerProvider = new StateNotifierProvider<ChannelController, ChannelState>(

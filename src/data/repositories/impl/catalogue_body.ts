@@ -17,6 +17,19 @@ export function catalogueObject(body: unknown): JsonMap | undefined {
   return isJsonMap(body) ? body : undefined;
 }
 
+const decodedAnswers = new WeakMap<object, JsonMap>();
+
+/**
+ * `catalogueObject` of an answer's body, decoded once however many repositories read the answer.
+ */
+export function catalogueOfAnswer(answer: { readonly data: unknown }): JsonMap | undefined {
+  const known = decodedAnswers.get(answer);
+  if (known !== undefined) return known;
+  const catalogue = catalogueObject(answer.data);
+  if (catalogue !== undefined) decodedAnswers.set(answer, catalogue);
+  return catalogue;
+}
+
 /**
  * Decodes the object elements of `member` when it is an array (others are skipped); undefined
  * when it is not. One mistyped field anywhere fails the whole array.
@@ -43,7 +56,10 @@ function channelFromJson(json: JsonMap): ChannelModel {
 
 /** The named channels of a catalogue body, stream links normalised; throws on a malformed body. */
 export function decodeChannelList(body: unknown): ChannelModel[] {
-  const catalogue = catalogueObject(body);
+  return channelsOfCatalogue(catalogueObject(body));
+}
+
+export function channelsOfCatalogue(catalogue: JsonMap | undefined): ChannelModel[] {
   if (catalogue === undefined) throw new GenericException('Invalid response data format');
   const channels = decodeMember(catalogue, 'channels', channelFromJson);
   if (channels === undefined) throw new GenericException('Response missing channels array');

@@ -1,12 +1,13 @@
 import { clock } from '../../../core/clock';
 import { GenericException } from '../../../core/generic_exception';
 import { developerLog, textOf } from '../../../core/log/log';
-import { ApiClient } from '../../../core/network/api_client';
+import { ApiClient, type ApiResponse } from '../../../core/network/api_client';
 import { catalogueEndpoint } from '../../../core/network/endpoints';
 import { Provider } from '../../../core/state';
 import type { ChannelModel } from '../../models/channel_model';
 import type { IChannelRepository } from '../channel_repository';
-import { decodeChannelList } from './catalogue_body';
+import { catalogueOfAnswer, channelsOfCatalogue } from './catalogue_body';
+import { getCatalogue } from './catalogue_downloads';
 import { type ChannelCache, processChannelCache } from './channel_cache';
 
 export const CHANNEL_CACHE_FRESH_MS = 600_000;
@@ -85,16 +86,16 @@ export class ChannelRepositoryImpl implements IChannelRepository {
       `🌐 Fetching channels from API (attempt ${this.cache.attempts + 1}/${CHANNEL_DOWNLOAD_ATTEMPTS})`,
     );
     try {
-      return this.storeDownload(await this.apiClient.get(this.endpoint));
+      return this.storeDownload(await getCatalogue(this.apiClient, this.endpoint, 'channels'));
     } catch (error) {
       developerLog(`❌ Network fetch failed: ${textOf(error)}`);
       return this.afterFailedAttempt();
     }
   }
 
-  private storeDownload(response: { statusCode: number; data: unknown }): readonly ChannelModel[] {
+  private storeDownload(response: ApiResponse): readonly ChannelModel[] {
     const present = response.data !== null && response.data !== undefined;
-    const channels = response.statusCode === 200 && present ? this._parseChannelData(response.data) : [];
+    const channels = response.statusCode === 200 && present ? this._parseChannelData(response) : [];
     if (channels.length === 0) throw new GenericException('Invalid response or empty data');
     this.cache.store(channels, clock().now());
     this.cache.attempts = 0;
@@ -122,8 +123,9 @@ export class ChannelRepositoryImpl implements IChannelRepository {
     });
   }
 
-  private _parseChannelData(body: unknown): ChannelModel[] {
-    return decodeChannelList(body);
+  /** The answer's body as other repositories may already have decoded it. */
+  private _parseChannelData(response: ApiResponse): ChannelModel[] {
+    return channelsOfCatalogue(catalogueOfAnswer(response));
   }
 }
 

@@ -1,10 +1,11 @@
 import { developerLog, textOf } from '../../../core/log/log';
 import type { ApiClient } from '../../../core/network/api_client';
 import type { JsonMap } from '../../models/json_fields';
-import { catalogueObject, decodeMember } from './catalogue_body';
+import { catalogueOfAnswer, decodeMember } from './catalogue_body';
+import { type CatalogueReader, getCatalogue } from './catalogue_downloads';
 
 export interface CatalogueMember<R> {
-  member: string;
+  member: CatalogueReader;
   fromJson: (json: JsonMap) => R;
   /** Written with the error's text form when the download or the decoding fails. */
   failureLine: string;
@@ -20,9 +21,9 @@ export async function fetchCatalogueMember<R>(
   { member, fromJson, failureLine }: CatalogueMember<R>,
 ): Promise<readonly R[]> {
   try {
-    const response = await apiClient.get(endpoint);
+    const response = await getCatalogue(apiClient, endpoint, member);
     if (response.statusCode !== 200) return [];
-    const catalogue = catalogueObject(response.data);
+    const catalogue = catalogueOfAnswer(response);
     if (catalogue === undefined) return [];
     return decodeMember(catalogue, member, fromJson) ?? [];
   } catch (error) {

@@ -5,7 +5,9 @@ import { developerLog } from '../../../core/log/log';
 import { useNavigator } from '../../../core/navigation/navigator_view';
 import { Routes } from '../../../core/navigation/route_names';
 import { AppDeviceUtils } from '../../../core/utils/devices';
+import { downloadHomeCatalogueAhead } from '../../../data/repositories/impl/catalogue_downloads';
 import { platform } from '../../../platform';
+import { prefetchPlayerWhenIdle } from './prefetch_player';
 
 const SPLASH_WAIT_MS = 3000;
 
@@ -28,6 +30,8 @@ export function SplashScreen() {
 
   useEffect(() => {
     mounted.current = true;
+    // Both homes open on the catalogue: its download fills the splash's wait, which is otherwise idle.
+    downloadHomeCatalogueAhead();
     const initializeApp = async () => {
       isTv.current = await AppDeviceUtils.isTvOrDesktop();
       if (!isTv.current) await requestNotificationPermission();
@@ -35,6 +39,7 @@ export function SplashScreen() {
         // Someone left the splash during the wait: the replacement would close their screen instead.
         if (!mounted.current) return;
         navigator.pushReplacementNamed(isTv.current ? Routes.desktopChannel : Routes.channelTab);
+        prefetchPlayerWhenIdle();
       }, SPLASH_WAIT_MS);
     };
     void initializeApp();
