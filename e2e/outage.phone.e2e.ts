@@ -6,6 +6,8 @@ import { backgroundAndBack, collectConsole, networkBack } from './support';
  * The content server is down when the app starts: the home shows "No categories available" (the
  * repositories turn every failure into empty lists). It must come back without a restart.
  */
+/** The line each list writes when it asks the content server. */
+const REQUEST_LINE = '🚀 [GET] Request: ';
 const NO_CATEGORIES = 'No categories available';
 
 async function serverDown(context: BrowserContext, fault: string): Promise<void> {
@@ -60,25 +62,32 @@ test.describe('phone home after a catalogue outage at launch', () => {
 
       await serverBack(context);
       const requests = catalogueRequests(page);
+      // Each list asks on its own (its own request line); lists that ask at once share a download.
+      const from = lines.length;
+      const reloads = () => lines.slice(from).filter((line) => line.startsWith(REQUEST_LINE)).length;
       await TRIGGERS[trigger](page);
       await expect(page.getByRole('tab', { name: 'NEWS' })).toBeVisible({ timeout: 10_000 });
       await expect.poll(() => cardNames(page), { timeout: 10_000 }).toContain('News 24');
       if (trigger === 'pull') {
         // The pull reloads the two lists, as a category page's pull does; the slides wait for the
         // next return to the foreground or the network's return.
-        expect(requests).toHaveLength(2);
+        expect(reloads()).toBe(2);
+        expect(requests).toHaveLength(1);
         await expect(page.locator('.slider-pages img')).toHaveCount(0);
         await TRIGGERS.online(page);
       }
       await expect(page.locator('.slider-pages img').first()).toBeVisible();
       // Categories, channels and slides: each list that failed, once.
-      expect(requests).toHaveLength(3);
+      expect(reloads()).toBe(3);
+      const downloads = requests.length;
+      expect(downloads).toBeLessThanOrEqual(trigger === 'pull' ? 2 : 1);
 
       // Nothing failed any more: coming back again reloads nothing.
       await TRIGGERS.online(page);
       await backgroundAndBack(page);
       await page.waitForTimeout(300);
-      expect(requests).toHaveLength(3);
+      expect(reloads()).toBe(3);
+      expect(requests).toHaveLength(downloads);
     });
   }
 
@@ -86,6 +95,7 @@ test.describe('phone home after a catalogue outage at launch', () => {
     page,
     context,
   }) => {
+    const lines = collectConsole(page);
     await openPhoneHome(page);
     await expect.poll(() => cardNames(page)).toContain('News 24');
     await serverDown(context, 'status=503');
@@ -94,8 +104,11 @@ test.describe('phone home after a catalogue outage at launch', () => {
     await expect(page.getByText(NO_CATEGORIES)).toBeVisible({ timeout: 20_000 });
     await serverBack(context);
     const before = requests.length;
+    const from = lines.length;
     await TRIGGERS.pull(page);
     await expect.poll(() => cardNames(page), { timeout: 10_000 }).toContain('News 24');
-    expect(requests.length - before).toBe(2);
+    // Categories and channels, each with its own request line, over one shared download.
+    expect(lines.slice(from).filter((line) => line.startsWith(REQUEST_LINE))).toHaveLength(2);
+    expect(requests.length - before).toBe(1);
   });
 });

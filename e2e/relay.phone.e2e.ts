@@ -85,6 +85,7 @@ test("the phone home screen shows the operator's catalogue and logos through the
 
   expect([...origins].filter((origin) => origin.startsWith('http'))).toEqual([new URL(relay.url).origin]);
   const paths = asked.map((request) => request.url);
-  expect(paths.filter((path) => path === '/api/list_channels.php').length).toBeGreaterThanOrEqual(3);
+  // The three lists share one download when they ask at once.
+  expect(paths.filter((path) => path === '/api/list_channels.php').length).toBeGreaterThanOrEqual(1);
   expect(paths).toContain('/upload/channel/harbour.png');
 });
