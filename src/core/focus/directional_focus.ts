@@ -185,7 +185,11 @@ export function settlePendingMove(container: Element): HTMLElement | null {
   const active = document.activeElement as HTMLElement | null;
   if (active !== waiting.active) return null;
   const found = pickNearestAcross(waiting.from, container, waiting.direction, active);
-  if (!found) return null;
+  if (!found) {
+    // Filled with nothing that can take the focus yet: the move keeps waiting for it.
+    pendingMove = waiting;
+    return null;
+  }
   reveal(found);
   found.focus({ preventScroll: true });
   for (let press = 1; press < waiting.presses; press++) moveFocus(waiting.direction);
@@ -275,15 +279,18 @@ export function moveFocus(direction: Direction, root: ParentNode = document): HT
   if (waiting) {
     // A press while a move waits for its row: the same way, it queues behind it; any other way, the
     // waiting move is given up and this one starts from the focused control.
-    if (
-      waiting.direction === direction &&
-      waiting.group.isConnected &&
-      waiting.active === document.activeElement
-    ) {
+    const sameMove = waiting.direction === direction && waiting.active === document.activeElement;
+    if (sameMove && waiting.group.isConnected) {
       waiting.presses += 1;
       return null;
     }
     pendingMove = null;
+    if (sameMove) {
+      // The row it waited for was drawn anew (a slow device renders between presses): its presses
+      // are made again from the focused control, so none is lost, and this one follows them.
+      for (let press = 0; press < waiting.presses; press++) moveFocus(direction, root);
+      return moveFocus(direction, root);
+    }
   }
   const active = document.activeElement as HTMLElement | null;
   const inRoot = active && active !== document.body && root.contains(active) && active.matches(FOCUSABLE);
