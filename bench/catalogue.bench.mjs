@@ -3,10 +3,12 @@
 // operator-sized one (100,000 channels in 50 categories), what a launch costs on the catalogue path:
 // one JSON text decoded, the channels decoded, and one search. Runs in Node through Vite, like the
 // app's own modules; figures are medians of repeated runs after a warm-up.
+import { medianTime } from './timing.mjs';
 
 const CHANNELS = 10_000;
 const CATEGORIES = 200;
 const OPERATOR_SIZE = { channels: 100_000, categories: 50 };
+
 const RUNS = 40;
 const OPERATOR_RUNS = 7;
 const WARM_UP = 5;
@@ -52,14 +54,7 @@ function generatedCatalogue(
 }
 
 function measure(median, run, runs = RUNS) {
-  for (let i = 0; i < Math.min(WARM_UP, runs); i++) run();
-  const times = [];
-  for (let i = 0; i < runs; i++) {
-    const start = performance.now();
-    run();
-    times.push(performance.now() - start);
-  }
-  return median(times);
+  return medianTime(median, run, { runs, warmUp: Math.min(WARM_UP, runs) });
 }
 
 export default async function ({ median, loadModule }) {

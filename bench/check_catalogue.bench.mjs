@@ -6,20 +6,14 @@ import { execFileSync } from 'node:child_process';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { medianTime } from './timing.mjs';
 
 const STARTS = 9;
 const VITE_STARTS = 5;
 const CHECKS = 15;
 
 function timed(median, runs, run) {
-  run();
-  const times = [];
-  for (let i = 0; i < runs; i++) {
-    const start = performance.now();
-    run();
-    times.push(performance.now() - start);
-  }
-  return median(times);
+  return medianTime(median, run, { runs });
 }
 
 const node = (args) => () => execFileSync(process.execPath, args, { stdio: ['ignore', 'ignore', 'inherit'] });
