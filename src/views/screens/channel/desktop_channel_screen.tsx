@@ -123,7 +123,7 @@ export function DesktopChannelScreen() {
 
   return (
     <main className="desktop-home">
-      <div className="desktop-home-page" ref={page} onScroll={() => state._onScroll()} {...FOCUS_GROUP}>
+      <div className="desktop-home-page" ref={page} onScroll={() => state._onScrollSoon()} {...FOCUS_GROUP}>
         <div className="desktop-home-title-space">
           <h1
             className="desktop-home-title"
@@ -148,6 +148,7 @@ function CategoryArea({
 }) {
   const kept = categoryList.kind === 'data' ? categoryRule(categoryList.value) : [];
   const waiting = categoryList.kind === 'data' && kept.length > 0 && state.loadedRows.size === 0;
+  const identities = rowIdentities(kept);
 
   useEffect(() => {
     if (waiting) afterNextFrame(() => state.mounted && state.startProgressiveLoading(kept));
@@ -169,7 +170,7 @@ function CategoryArea({
             const id = categoryKey(category);
             return (
               <CategoryRow
-                key={rowIdentity(kept, index)}
+                key={identities[index]}
                 category={category}
                 rowKey={state.rowKeyFor(id)}
                 loaded={state.loadedRows.has(id)}
@@ -184,10 +185,14 @@ function CategoryArea({
 }
 
 /** A React key per row even when two categories share an id (their measuring key is shared). */
-function rowIdentity(categories: readonly CategoryModel[], index: number): string {
-  const id = categoryKey(categories[index]);
-  const earlier = categories.slice(0, index).filter((c) => categoryKey(c) === id).length;
-  return earlier === 0 ? `row:${id}` : `row:${id}#${earlier}`;
+function rowIdentities(categories: readonly CategoryModel[]): string[] {
+  const seen = new Map<string, number>();
+  return categories.map((category) => {
+    const id = categoryKey(category);
+    const earlier = seen.get(id) ?? 0;
+    seen.set(id, earlier + 1);
+    return earlier === 0 ? `row:${id}` : `row:${id}#${earlier}`;
+  });
 }
 
 const CategoriesLoading = memo(function CategoriesLoading() {

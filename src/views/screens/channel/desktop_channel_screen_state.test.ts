@@ -136,6 +136,25 @@ describe('TV home: progressive loading', () => {
     expect(state.loadedRows.has('far')).toBe(loads);
   });
 
+  it('looks at the rows once after the frame that drew a burst of scroll events, as they stand then', () => {
+    const state = screen();
+    const key = state.rowKeyFor('near');
+    boxes.set(key, { top: VIEWPORT + 2000, height: 200 });
+    state._onScrollSoon();
+    state._onScrollSoon();
+    // The row came near while the frame was on its way: the look sees where it is now.
+    boxes.set(key, { top: VIEWPORT + 100, height: 200 });
+    state._onScrollSoon();
+    expect(state.loadedRows.has('near')).toBe(false);
+    expect(vi.getTimerCount()).toBe(1);
+    vi.advanceTimersByTime(16);
+    expect([...state.loadedRows]).toEqual(['near']);
+    expect(builds).toBe(1);
+    // A later scroll is looked at again.
+    state._onScrollSoon();
+    expect(vi.getTimerCount()).toBe(1);
+  });
+
   it('keeps a row loaded after it scrolls away, and skips rows that are not laid out', () => {
     const state = screen();
     const key = state.rowKeyFor('x');

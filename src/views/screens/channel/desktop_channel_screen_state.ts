@@ -123,6 +123,8 @@ export class _DesktopChannelScreenState {
   /** Set once the first tile has taken the focus at start, so a row built again does not take it back. */
   firstTileFocused = false;
   mounted = false;
+  /** A look at the rows after a scroll is already on its way. */
+  private scrollQueued = false;
 
   constructor(private readonly host: DesktopHomeHost) {}
 
@@ -158,6 +160,20 @@ export class _DesktopChannelScreenState {
       for (const id of ids.slice(0, ROWS_LOADED_AT_START)) this.load(id);
     });
     this.host.afterFrame(() => this._onScroll());
+  }
+
+  /**
+   * The page scrolled. The rows it brings near are measured and changed after the frame that draws
+   * the scroll: that frame carries the focus move which scrolled, and rendering a row in it would
+   * hold the move back. A move onto a row that is not filled yet waits for it, so nothing is lost.
+   */
+  _onScrollSoon(): void {
+    if (this.scrollQueued) return;
+    this.scrollQueued = true;
+    this.host.afterFrame(() => {
+      this.scrollQueued = false;
+      this._onScroll();
+    });
   }
 
   _onScroll(): void {
