@@ -22,7 +22,7 @@ import {
 import { imageCache } from '../../../core/image/network_image_cache';
 import { textOf } from '../../../core/log/log';
 import { useWatch } from '../../../core/state';
-import { afterNextFrame } from '../../../core/utils/after_frame';
+import { afterNextFrame, afterThisFrame } from '../../../core/utils/after_frame';
 import { OrientationSets } from '../../../core/utils/orientation';
 import { categoryKey, categoryRule } from '../../../data/category_rules';
 import { categoryControllerProvider } from '../../../data/controller/catgeory/category_controller';
@@ -69,6 +69,7 @@ function useHomeState(page: RefObject<HTMLDivElement | null>, rebuild: () => voi
       new _DesktopChannelScreenState({
         markNeedsBuild: rebuild,
         afterFrame: afterNextFrame,
+        afterThisFrame,
         viewportHeight: () => page.current?.clientHeight ?? 0,
         measure: (key) => measureRow(page.current, key),
         precache: (url) => imageCache.precache(url),
@@ -117,9 +118,15 @@ export function DesktopChannelScreen() {
       const row = (event.target as Element).closest('.desktop-row');
       if (row && row === row.parentElement?.firstElementChild) element.scrollTop = 0;
     };
+    // A press moves from the rows as the last scroll left them, even before their look is due.
+    const onKeyDown = () => state.flushScroll();
     element.addEventListener('focusin', onFocusIn);
-    return () => element.removeEventListener('focusin', onFocusIn);
-  }, []);
+    element.addEventListener('keydown', onKeyDown, { capture: true });
+    return () => {
+      element.removeEventListener('focusin', onFocusIn);
+      element.removeEventListener('keydown', onKeyDown, { capture: true });
+    };
+  }, [state]);
 
   return (
     <main className="desktop-home">

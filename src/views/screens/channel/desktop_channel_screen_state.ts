@@ -88,6 +88,8 @@ export interface RowBox {
 export interface DesktopHomeHost {
   markNeedsBuild(): void;
   afterFrame(callback: () => void): void;
+  /** Runs `callback` after the frame being drawn now, from a handler the browser calls for it. */
+  afterThisFrame(callback: () => void): void;
   /** Height of the page list's visible area. */
   viewportHeight(): number;
   /** The row's box, or null when its view is not on screen or not laid out. */
@@ -170,10 +172,18 @@ export class _DesktopChannelScreenState {
   _onScrollSoon(): void {
     if (this.scrollQueued) return;
     this.scrollQueued = true;
-    this.host.afterFrame(() => {
-      this.scrollQueued = false;
-      this._onScroll();
-    });
+    this.host.afterThisFrame(() => this.flushScroll());
+  }
+
+  /**
+   * The look at the rows still due after a scroll, made now. A key press calls it before it moves
+   * the focus: the browser runs input before other tasks, and presses faster than frames would
+   * otherwise keep finding the rows as they stood before the scroll.
+   */
+  flushScroll(): void {
+    if (!this.scrollQueued) return;
+    this.scrollQueued = false;
+    this._onScroll();
   }
 
   _onScroll(): void {
