@@ -254,7 +254,9 @@ function pickInGroups(active: HTMLElement, from: Box, direction: Direction) {
     if (found) return found;
     return extenders.get(group)?.(direction) ? inGroup() : null;
   }
-  const scope = group.parentElement?.closest(GROUP) ?? document;
+  // A row that has just filled may still be marked as waiting when a queued press moves on from
+  // it: being no traversal group of its own any more, it is no scope either.
+  const scope = group.parentElement?.closest(`${GROUP}:not([${FOCUS_PENDING_ATTRIBUTE}])`) ?? document;
   const groupBox = group.getBoundingClientRect();
   const ahead = [...scope.querySelectorAll<HTMLElement>(GROUP)]
     .filter((other) => other !== group && !other.contains(group) && !group.contains(other))

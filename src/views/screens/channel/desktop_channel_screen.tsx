@@ -22,7 +22,7 @@ import {
 import { imageCache } from '../../../core/image/network_image_cache';
 import { textOf } from '../../../core/log/log';
 import { useWatch } from '../../../core/state';
-import { afterNextFrame } from '../../../core/utils/after_frame';
+import { afterNextFrame, afterThisFrame } from '../../../core/utils/after_frame';
 import { OrientationSets } from '../../../core/utils/orientation';
 import { categoryKey, categoryRule } from '../../../data/category_rules';
 import { categoryControllerProvider } from '../../../data/controller/catgeory/category_controller';
@@ -69,6 +69,7 @@ function useHomeState(page: RefObject<HTMLDivElement | null>, rebuild: () => voi
       new _DesktopChannelScreenState({
         markNeedsBuild: rebuild,
         afterFrame: afterNextFrame,
+        afterThisFrame,
         viewportHeight: () => page.current?.clientHeight ?? 0,
         measure: (key) => measureRow(page.current, key),
         precache: (url) => imageCache.precache(url),
@@ -117,13 +118,19 @@ export function DesktopChannelScreen() {
       const row = (event.target as Element).closest('.desktop-row');
       if (row && row === row.parentElement?.firstElementChild) element.scrollTop = 0;
     };
+    // A press moves from the rows as the last scroll left them, even before their look is due.
+    const onKeyDown = () => state.flushScroll();
     element.addEventListener('focusin', onFocusIn);
-    return () => element.removeEventListener('focusin', onFocusIn);
-  }, []);
+    element.addEventListener('keydown', onKeyDown, { capture: true });
+    return () => {
+      element.removeEventListener('focusin', onFocusIn);
+      element.removeEventListener('keydown', onKeyDown, { capture: true });
+    };
+  }, [state]);
 
   return (
     <main className="desktop-home">
-      <div className="desktop-home-page" ref={page} onScroll={() => state._onScroll()} {...FOCUS_GROUP}>
+      <div className="desktop-home-page" ref={page} onScroll={() => state._onScrollSoon()} {...FOCUS_GROUP}>
         <div className="desktop-home-title-space">
           <h1
             className="desktop-home-title"
@@ -148,6 +155,7 @@ function CategoryArea({
 }) {
   const kept = categoryList.kind === 'data' ? categoryRule(categoryList.value) : [];
   const waiting = categoryList.kind === 'data' && kept.length > 0 && state.loadedRows.size === 0;
+  const identities = rowIdentities(kept);
 
   useEffect(() => {
     if (waiting) afterNextFrame(() => state.mounted && state.startProgressiveLoading(kept));
@@ -169,7 +177,7 @@ function CategoryArea({
             const id = categoryKey(category);
             return (
               <CategoryRow
-                key={rowIdentity(kept, index)}
+                key={identities[index]}
                 category={category}
                 rowKey={state.rowKeyFor(id)}
                 loaded={state.loadedRows.has(id)}
@@ -184,10 +192,14 @@ function CategoryArea({
 }
 
 /** A React key per row even when two categories share an id (their measuring key is shared). */
-function rowIdentity(categories: readonly CategoryModel[], index: number): string {
-  const id = categoryKey(categories[index]);
-  const earlier = categories.slice(0, index).filter((c) => categoryKey(c) === id).length;
-  return earlier === 0 ? `row:${id}` : `row:${id}#${earlier}`;
+function rowIdentities(categories: readonly CategoryModel[]): string[] {
+  const seen = new Map<string, number>();
+  return categories.map((category) => {
+    const id = categoryKey(category);
+    const earlier = seen.get(id) ?? 0;
+    seen.set(id, earlier + 1);
+    return earlier === 0 ? `row:${id}` : `row:${id}#${earlier}`;
+  });
 }
 
 const CategoriesLoading = memo(function CategoriesLoading() {

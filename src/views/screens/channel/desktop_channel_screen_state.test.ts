@@ -34,6 +34,7 @@ function screen() {
       builds += 1;
     },
     afterFrame: (callback) => setTimeout(callback, 16),
+    afterThisFrame: (callback) => setTimeout(callback, 0),
     viewportHeight: () => VIEWPORT,
     measure: (key) => boxes.get(key) ?? null,
     precache: async (url) => {
@@ -134,6 +135,32 @@ describe('TV home: progressive loading', () => {
     boxes.set(state.rowKeyFor('far'), { top, height: 200 });
     state._onScroll();
     expect(state.loadedRows.has('far')).toBe(loads);
+  });
+
+  it('looks at the rows once after the frame that drew a burst of scroll events, as they stand then', () => {
+    const state = screen();
+    const key = state.rowKeyFor('near');
+    boxes.set(key, { top: VIEWPORT + 2000, height: 200 });
+    state._onScrollSoon();
+    state._onScrollSoon();
+    // The row came near while the frame was on its way: the look sees where it is now.
+    boxes.set(key, { top: VIEWPORT + 100, height: 200 });
+    state._onScrollSoon();
+    expect(state.loadedRows.has('near')).toBe(false);
+    expect(vi.getTimerCount()).toBe(1);
+    vi.advanceTimersByTime(0);
+    expect([...state.loadedRows]).toEqual(['near']);
+    expect(builds).toBe(1);
+    // A later scroll is looked at again; a key press before its turn makes the look at once, once.
+    boxes.set(state.rowKeyFor('next'), { top: VIEWPORT + 100, height: 200 });
+    state._onScrollSoon();
+    expect(vi.getTimerCount()).toBe(1);
+    state.flushScroll();
+    expect(state.loadedRows.has('next')).toBe(true);
+    expect(builds).toBe(2);
+    vi.runAllTimers();
+    state.flushScroll();
+    expect(builds).toBe(2);
   });
 
   it('keeps a row loaded after it scrolls away, and skips rows that are not laid out', () => {

@@ -88,6 +88,8 @@ export interface RowBox {
 export interface DesktopHomeHost {
   markNeedsBuild(): void;
   afterFrame(callback: () => void): void;
+  /** Runs `callback` after the frame being drawn now, from a handler the browser calls for it. */
+  afterThisFrame(callback: () => void): void;
   /** Height of the page list's visible area. */
   viewportHeight(): number;
   /** The row's box, or null when its view is not on screen or not laid out. */
@@ -123,6 +125,8 @@ export class _DesktopChannelScreenState {
   /** Set once the first tile has taken the focus at start, so a row built again does not take it back. */
   firstTileFocused = false;
   mounted = false;
+  /** A look at the rows after a scroll is already on its way. */
+  private scrollQueued = false;
 
   constructor(private readonly host: DesktopHomeHost) {}
 
@@ -158,6 +162,28 @@ export class _DesktopChannelScreenState {
       for (const id of ids.slice(0, ROWS_LOADED_AT_START)) this.load(id);
     });
     this.host.afterFrame(() => this._onScroll());
+  }
+
+  /**
+   * The page scrolled. The rows it brings near are measured and changed after the frame that draws
+   * the scroll: that frame carries the focus move which scrolled, and rendering a row in it would
+   * hold the move back. A move onto a row that is not filled yet waits for it, so nothing is lost.
+   */
+  _onScrollSoon(): void {
+    if (this.scrollQueued) return;
+    this.scrollQueued = true;
+    this.host.afterThisFrame(() => this.flushScroll());
+  }
+
+  /**
+   * The look at the rows still due after a scroll, made now. A key press calls it before it moves
+   * the focus: the browser runs input before other tasks, and presses faster than frames would
+   * otherwise keep finding the rows as they stood before the scroll.
+   */
+  flushScroll(): void {
+    if (!this.scrollQueued) return;
+    this.scrollQueued = false;
+    this._onScroll();
   }
 
   _onScroll(): void {
