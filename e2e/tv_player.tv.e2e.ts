@@ -2,7 +2,7 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { expect, type Page } from '@playwright/test';
 import { backgroundAndBack, collectConsole, topRouteName } from './support';
-import { focusedTile, openChannel, openTvHome, pumpFrames, tvTest } from './tv_support';
+import { focusedTile, openChannel, openTvHome, pumpFrames, tvTest, untilErrorView } from './tv_support';
 
 const test = tvTest({
   categories: 3,
@@ -58,13 +58,6 @@ async function untilFailure(page: Page, lines: string[], count: number): Promise
     const reports = times.filter(([, line]) => line.startsWith('Stream Error: '));
     return Date.now() - reports[n - 1][0];
   }, count);
-}
-
-/** Runs the paused clock until the error view shows. */
-async function untilErrorView(page: Page): Promise<void> {
-  const title = page.getByText('Stream Error');
-  for (let i = 0; i < 250 && !(await title.isVisible()); i++) await page.clock.runFor(20);
-  await expect(title).toBeVisible();
 }
 
 test.describe('TV player with a remote', () => {

@@ -75,3 +75,10 @@ export async function openChannel(page: Page, row: number, column: number): Prom
   await page.keyboard.press('Enter');
   await expect.poll(() => topRouteName(page)).toBe('/channel_detail_desktop_screen');
 }
+
+/** Runs the paused clock, `stepMs` at a time, until the error view shows. */
+export async function untilErrorView(page: Page, stepMs = 20): Promise<void> {
+  const title = page.getByText('Stream Error');
+  for (let i = 0; i < 250 && !(await title.isVisible()); i++) await page.clock.runFor(stepMs);
+  await expect(title).toBeVisible();
+}

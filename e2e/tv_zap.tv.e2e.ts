@@ -1,6 +1,6 @@
 import { expect, type Page } from '@playwright/test';
 import { collectConsole, topRouteName } from './support';
-import { focusedTile, openChannel, openTvHome, pumpFrames, tvTest } from './tv_support';
+import { focusedTile, openChannel, openTvHome, pumpFrames, tvTest, untilErrorView } from './tv_support';
 
 const LIVE = '{origin}/streams/live/master.m3u8';
 
@@ -60,13 +60,6 @@ function focusedInView(page: Page): Promise<boolean> {
     const box = document.activeElement?.getBoundingClientRect();
     return !!box && box.left >= 0 && box.top >= 0 && box.right <= innerWidth && box.bottom <= innerHeight;
   });
-}
-
-/** Runs the paused clock until the error view shows. */
-async function untilErrorView(page: Page): Promise<void> {
-  const title = page.getByText('Stream Error');
-  for (let i = 0; i < 250 && !(await title.isVisible()); i++) await page.clock.runFor(100);
-  await expect(title).toBeVisible();
 }
 
 test.describe('TV zapping with a remote', () => {
@@ -198,7 +191,7 @@ test.describe('TV zapping with a remote', () => {
     const lines = collectConsole(page);
     await openTvHome(page, server, { paused: true });
     await openChannel(page, 0, 3);
-    await untilErrorView(page);
+    await untilErrorView(page, 100);
     expect(lines).toContain('Channel: Stalling');
     await pumpFrames(page, 1000);
     await press(page, 'ChannelUp');
