@@ -1,6 +1,6 @@
 import { expect, type Page, test } from '@playwright/test';
 import { cardNames, drag, openPhoneHome, pump, topRoute } from './phone_support';
-import { collectConsole, topRouteName } from './support';
+import { collectConsole, scriptChunks, topRouteName } from './support';
 
 const TABS = [
   'NEWS',
@@ -362,4 +362,12 @@ test.describe('opening channels from the phone home', () => {
     expect(await openings()).toBe(6);
     await expect(page.getByRole('dialog', { name: 'Test Ad' })).toHaveCount(0);
   });
+});
+
+test('a phone fetches its own screens and none of the TV screens', async ({ page }) => {
+  const chunks = scriptChunks(page);
+  await openPhoneHome(page);
+  await expect(card(page, 'News 24')).toBeVisible();
+  expect(chunks).toContain('phone_screens');
+  expect(chunks).not.toContain('tv_screens');
 });

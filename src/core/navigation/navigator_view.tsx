@@ -1,6 +1,7 @@
 import {
   createContext,
   memo,
+  Suspense,
   useCallback,
   useContext,
   useEffect,
@@ -155,7 +156,8 @@ const RouteFrame = memo(function RouteFrame({
         inert={!isCurrent}
         aria-hidden={!isCurrent}
       >
-        {entry.route.builder()}
+        {/* A screen whose code is still arriving draws nothing until it is there. */}
+        <Suspense fallback={null}>{entry.route.builder()}</Suspense>
       </div>
     </RouteContext.Provider>
   );

@@ -17,12 +17,16 @@ afterEach(() => {
 async function openOver(route: string, env: Record<string, string> = {}) {
   for (const [name, value] of Object.entries(env)) vi.stubEnv(name, value);
   vi.resetModules();
-  const [{ AppNavigator }, { NavigatorView }, { AppRouter }, platform] = await Promise.all([
-    import('../../../core/navigation/navigator'),
-    import('../../../core/navigation/navigator_view'),
-    import('../../../routes/router'),
-    import('../../../platform'),
-  ]);
+  const [{ AppNavigator }, { NavigatorView }, { AppRouter }, platform, { loadScreensFor }] =
+    await Promise.all([
+      import('../../../core/navigation/navigator'),
+      import('../../../core/navigation/navigator_view'),
+      import('../../../routes/router'),
+      import('../../../platform'),
+      import('../../../routes/screen_chunks'),
+    ]);
+  // As the splash does before it leaves.
+  await loadScreensFor(false);
   const webView = new FakeWebView();
   const launcher = new FakeUrlLauncher();
   platform.installWebView(webView);

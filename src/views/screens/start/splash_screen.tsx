@@ -7,6 +7,7 @@ import { Routes } from '../../../core/navigation/route_names';
 import { AppDeviceUtils } from '../../../core/utils/devices';
 import { downloadHomeCatalogueAhead } from '../../../data/repositories/impl/catalogue_downloads';
 import { platform } from '../../../platform';
+import { loadScreensFor } from '../../../routes/screen_chunks';
 import { prefetchPlayerWhenIdle } from './prefetch_player';
 
 const SPLASH_WAIT_MS = 3000;
@@ -34,12 +35,16 @@ export function SplashScreen() {
     downloadHomeCatalogueAhead();
     const initializeApp = async () => {
       isTv.current = await AppDeviceUtils.isTvOrDesktop();
+      // The home's code arrives during the wait too, so the home draws as soon as it is shown.
+      const screensLoaded = loadScreensFor(isTv.current).catch(() => undefined);
       if (!isTv.current) await requestNotificationPermission();
       setTimeout(() => {
-        // Someone left the splash during the wait: the replacement would close their screen instead.
-        if (!mounted.current) return;
-        navigator.pushReplacementNamed(isTv.current ? Routes.desktopChannel : Routes.channelTab);
-        prefetchPlayerWhenIdle();
+        void screensLoaded.then(() => {
+          // Someone left the splash during the wait: the replacement would close their screen instead.
+          if (!mounted.current) return;
+          navigator.pushReplacementNamed(isTv.current ? Routes.desktopChannel : Routes.channelTab);
+          prefetchPlayerWhenIdle();
+        });
       }, SPLASH_WAIT_MS);
     };
     void initializeApp();
