@@ -4,8 +4,8 @@
 // up pressed every 150 ms loses a press or leaves a player behind; the app's zap from the key-down of
 // Enter on the TV home's first tile to the player's first frame, for the first zap after launch and
 // for later ones, against a bare page's first and later zaps with the player's worker setting and
-// starting rendition; and the compressed size of each engine's lazily loaded chunk, none of which
-// may be in the start-up bundle.
+// starting rendition, started by a script call and by an Enter key press; and the compressed size of
+// each engine's lazily loaded chunk, none of which may be in the start-up bundle.
 import { readdirSync, readFileSync } from 'node:fs';
 import { rm } from 'node:fs/promises';
 import { join } from 'node:path';
@@ -255,20 +255,39 @@ async function appZaps(browser, baseURL) {
   return times;
 }
 
-async function bareZaps(browser, origin) {
+/**
+ * A fresh bare page's zaps. Started from a script call (`byKey` false) or, as the app's are, from a
+ * real Enter key press, timed from its key-down: a trusted input event changes how soon the browser
+ * gets round to the page's next tasks and frames, which a script call never pays.
+ */
+async function bareZaps(browser, origin, { byKey = false } = {}) {
   const context = await browser.newContext();
   const page = await context.newPage();
   const times = [];
+  const args = [`${origin}${LIVE}`, PLAYER_LIKE];
   try {
     await page.goto(`${origin}bare_hls.html`);
     await page.waitForFunction(() => window.bareZap !== undefined);
     for (let zap = 0; zap <= LATER_ZAPS; zap++) {
-      times.push(
-        await page.evaluate(
-          ([link, config]) => window.bareZap(link, config),
-          [`${origin}${LIVE}`, PLAYER_LIKE],
-        ),
-      );
+      if (byKey) {
+        await page.evaluate(([link, config]) => {
+          window.__zap = new Promise((resolve) => {
+            addEventListener(
+              'keydown',
+              (event) => {
+                if (event.key !== 'Enter') return;
+                const start = performance.now();
+                void window.bareZap(link, config).then(() => resolve(performance.now() - start));
+              },
+              { capture: true, once: true },
+            );
+          });
+        }, args);
+        await page.keyboard.press('Enter');
+        times.push(await page.evaluate(() => window.__zap));
+      } else {
+        times.push(await page.evaluate(([link, config]) => window.bareZap(link, config), args));
+      }
       await page.waitForTimeout(500);
     }
   } finally {
@@ -281,15 +300,33 @@ async function bareZaps(browser, origin) {
 async function launchZaps(browser, baseURL, origin, median) {
   const app = { first: [], later: [] };
   const bare = { first: [], later: [] };
+  const bareByKey = { first: [], later: [] };
   for (let launch = 0; launch < LAUNCHES; launch++) {
     const [firstBare, ...laterBare] = await bareZaps(browser, origin);
     bare.first.push(firstBare);
     bare.later.push(...laterBare);
+    const [firstByKey, ...laterByKey] = await bareZaps(browser, origin, { byKey: true });
+    bareByKey.first.push(firstByKey);
+    bareByKey.later.push(...laterByKey);
     const [firstApp, ...laterApp] = await appZaps(browser, baseURL);
     app.first.push(firstApp);
     app.later.push(...laterApp);
   }
   return [
+    {
+      name: 'TV app: Enter to first frame, first zap after launch, beside a bare page zapping on Enter',
+      value: median(app.first),
+      baseline: median(bareByKey.first),
+      unit: 'ms',
+      goal: 'ratio <= 1.1',
+    },
+    {
+      name: 'TV app: Enter to first frame, later zaps, beside a bare page zapping on Enter',
+      value: median(app.later),
+      baseline: median(bareByKey.later),
+      unit: 'ms',
+      goal: 'ratio <= 1.1',
+    },
     {
       name: 'TV app: Enter to first frame, first zap after launch',
       value: median(app.first),
