@@ -3,7 +3,8 @@
 // first card, and frame times while the list is flung at 6,000 px/s with the CPU 4x slower. On an
 // operator-sized catalogue (50 categories of 2,000 channels, 100,000 in all): the first card, one
 // search after its debounce, and the same fling. Each fling beside a bare page that scrolls as many
-// plain cards of the same height, in the same run.
+// plain cards of the same height, in the same run. On the first, the same fling once more over
+// cards whose logos are already held, to set the logos' loading apart.
 import { writeSizedCatalogue } from '../demo/lib/sized-catalogue.mjs';
 import { startDemoServer } from '../demo/server.mjs';
 
@@ -71,6 +72,18 @@ function fling(page, selector) {
   );
 }
 
+/**
+ * The same fling once more from the top, over cards whose logos the memory tier now holds: no
+ * placeholder, no load, no fade. Set apart from the first fling, it shows what the loading costs.
+ */
+async function flingAgain(page) {
+  await page.evaluate((list) => {
+    document.querySelector(list).scrollTop = 0;
+  }, SHOWN_LIST);
+  await page.waitForTimeout(1000);
+  return fling(page, SHOWN_LIST);
+}
+
 async function throttle(context, page) {
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
@@ -131,6 +144,10 @@ async function searchTime(page) {
   return page.evaluate(() => window.__search);
 }
 
+function mean(values) {
+  return values.reduce((sum, value) => sum + value, 0) / values.length;
+}
+
 function percentile(values, p) {
   const sorted = [...values].sort((a, b) => a - b);
   return sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)];
@@ -149,6 +166,10 @@ async function measureCatalogue(browser, median, { label, size, tab, search }) {
     const frames = [];
     const bare = [];
     const searches = [];
+    const heldFrames = [];
+    const means = [];
+    const heldMeans = [];
+    const bareMeans = [];
     for (let run = 0; run < RUNS; run++) {
       const { context, page, firstCard } = await openHome(browser, server);
       firstCards.push(firstCard);
@@ -163,9 +184,18 @@ async function measureCatalogue(browser, median, { label, size, tab, search }) {
       if (search) await page.getByRole('button', { name: 'Back' }).tap();
       await page.waitForSelector(SHOWN_LIST);
       await throttle(context, page);
-      frames.push(...(await fling(page, SHOWN_LIST)));
+      const flung = await fling(page, SHOWN_LIST);
+      frames.push(...flung);
+      means.push(mean(flung));
+      if (!search) {
+        const again = await flingAgain(page);
+        heldFrames.push(...again);
+        heldMeans.push(mean(again));
+      }
       await context.close();
-      bare.push(...(await bareFling(browser, tab, cardHeight)));
+      const bareFlung = await bareFling(browser, tab, cardHeight);
+      bare.push(...bareFlung);
+      bareMeans.push(mean(bareFlung));
     }
     const rows = [
       { name: `Phone home DOM nodes, ${tab} channels in the tab`, value: median(nodes), unit: 'nodes' },
@@ -200,6 +230,29 @@ async function measureCatalogue(browser, median, { label, size, tab, search }) {
         unit: 'ms',
       },
     );
+    // Frames come in whole refresh periods, so the median and p95 move in steps of 16.7 ms; the
+    // mean (of each run, then their median) shows the work that goes into the frames between steps.
+    rows.push({
+      name: `Phone list fling at 6,000 px/s, frame mean, CPU 4x slower${tail}`,
+      value: median(means),
+      baseline: median(bareMeans),
+      unit: 'ms',
+    });
+    if (!search)
+      rows.push(
+        {
+          name: 'Phone list fling at 6,000 px/s, frame p95, CPU 4x slower, the same cards again, logos held',
+          value: percentile(heldFrames, 95),
+          baseline: percentile(bare, 95),
+          unit: 'ms',
+        },
+        {
+          name: 'Phone list fling at 6,000 px/s, frame mean, CPU 4x slower, the same cards again, logos held',
+          value: median(heldMeans),
+          baseline: median(bareMeans),
+          unit: 'ms',
+        },
+      );
     return rows;
   } finally {
     await server.close();

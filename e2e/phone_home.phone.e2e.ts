@@ -90,7 +90,14 @@ test.describe('phone home', () => {
     ]);
     await openPhoneHome(page);
     const news24 = card(page, 'News 24');
-    await expect(news24.locator('.channel-card-image-placeholder [role="progressbar"]')).toBeVisible();
+    const ring = news24.locator('.channel-card-image-placeholder [role="progressbar"]');
+    await expect(ring).toBeVisible();
+    // The ring is drawn by an animated picture: it shows, and it turns (a missing or still picture
+    // would leave the same grey circle in both shots).
+    const placeholder = news24.locator('.channel-card-image-placeholder');
+    const first = await placeholder.screenshot({ animations: 'allow' });
+    await page.waitForTimeout(250);
+    expect((await placeholder.screenshot({ animations: 'allow' })).equals(first)).toBe(false);
     await expect(news24.locator('img')).toBeVisible({ timeout: 10_000 });
     await expect(news24.locator('.channel-card-image-placeholder')).toHaveCount(0);
   });

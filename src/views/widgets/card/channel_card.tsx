@@ -6,7 +6,7 @@ import type { ChannelModel } from '../../../data/models/channel_model';
 import { channelImageUrl } from '../../../data/models/image_links';
 import { useAdContext } from '../ads/ad_context';
 import { AdTriggeredActions } from '../ads/ad_triggered_actions';
-import { CircularProgressIndicator } from '../progress/circular_progress_indicator';
+import { CircularProgressPicture } from '../progress/circular_progress_picture';
 import { channelLogoError } from './channel_logo_error';
 import './channel_card.css';
 
@@ -16,7 +16,7 @@ const PLAY_GLYPH = '\u{F00A}';
 function _buildImagePlaceholder() {
   return (
     <div className="channel-card-image-placeholder">
-      <CircularProgressIndicator color="#D32F2F" size={16} strokeWidth={2} />
+      <CircularProgressPicture size={16} />
     </div>
   );
 }
