@@ -44,11 +44,11 @@ export async function recordPolicyViolations(page: Page): Promise<() => Promise<
   return () => page.evaluate(() => (window as unknown as { policyViolations: string[] }).policyViolations);
 }
 
-/** The names of the app's script chunks the page fetches, without their content hashes. */
+/** The names of the app's script chunks the page fetches, without their content hashes (8 characters, which may hold a dash). */
 export function scriptChunks(page: Page): string[] {
   const names: string[] = [];
   page.on('request', (request) => {
-    const file = /\/assets\/(.+)-[\w-]+\.js$/.exec(new URL(request.url()).pathname);
+    const file = /\/assets\/(.+)-[\w-]{8}\.js$/.exec(new URL(request.url()).pathname);
     if (file) names.push(file[1]);
   });
   return names;

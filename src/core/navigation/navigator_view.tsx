@@ -16,10 +16,13 @@ import { focusOpenedRoute, focusWasLost, routeNameOf } from './route_focus';
 interface RouteScope {
   navigator: AppNavigator;
   entry: RouteEntry;
-  isCurrent: boolean;
 }
 
+// Whether a route is the top one changes whenever a route opens or closes above it, while its
+// navigator and entry never do: apart, a screen's every control that reads the navigator (each tile
+// of the TV home) is not drawn again when a player opens over it or closes.
 const RouteContext = createContext<RouteScope | null>(null);
+const CurrentRouteContext = createContext(false);
 
 function useRouteScope(): RouteScope {
   const scope = useContext(RouteContext);
@@ -38,7 +41,8 @@ export function useRouteEntry(): RouteEntry {
 
 /** Whether this component's route is the top one. */
 export function useIsCurrentRoute(): boolean {
-  return useRouteScope().isCurrent;
+  useRouteScope();
+  return useContext(CurrentRouteContext);
 }
 
 /** Lets the screen see the system back action first; return true to keep the route. */
@@ -145,20 +149,25 @@ const RouteFrame = memo(function RouteFrame({
   visible: boolean;
   register: (id: number, element: HTMLElement | null) => void;
 }) {
-  const scope = useMemo(() => ({ navigator, entry, isCurrent }), [navigator, entry, isCurrent]);
+  const scope = useMemo(() => ({ navigator, entry }), [navigator, entry]);
+  // Built once per entry: the screen itself is not drawn again when it is covered or uncovered;
+  // what depends on that reads useIsCurrentRoute.
+  const screen = useMemo(() => entry.route.builder(), [entry]);
   return (
     <RouteContext.Provider value={scope}>
-      <div
-        ref={(element) => register(entry.id, element)}
-        className="route"
-        data-route={entry.settings.name ?? ''}
-        hidden={!visible}
-        inert={!isCurrent}
-        aria-hidden={!isCurrent}
-      >
-        {/* A screen whose code is still arriving draws nothing until it is there. */}
-        <Suspense fallback={null}>{entry.route.builder()}</Suspense>
-      </div>
+      <CurrentRouteContext.Provider value={isCurrent}>
+        <div
+          ref={(element) => register(entry.id, element)}
+          className="route"
+          data-route={entry.settings.name ?? ''}
+          hidden={!visible}
+          inert={!isCurrent}
+          aria-hidden={!isCurrent}
+        >
+          {/* A screen whose code is still arriving draws nothing until it is there. */}
+          <Suspense fallback={null}>{screen}</Suspense>
+        </div>
+      </CurrentRouteContext.Provider>
     </RouteContext.Provider>
   );
 });
