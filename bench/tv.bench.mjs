@@ -12,7 +12,8 @@
 // shown to its first tile focused (beside the demo catalogue's), and back from the player to the
 // focused tile. TV_BENCH_ONLY=<comma-separated part names> runs only those parts (focus, size,
 // zaps, large-focus, large-walk, start, back), for a quick look; the table of a full run is the one
-// to compare; TV_BENCH_RUNS=<n> sets the runs per focus figure (3).
+// to compare; TV_BENCH_RUNS=<n> sets the runs per focus figure (3). Beside the bare page, the same page
+// with a 200 ms fade of the focused button's text shows what a running focus animation alone costs.
 import { writeSizedCatalogue } from '../demo/lib/sized-catalogue.mjs';
 import { startDemoServer } from '../demo/server.mjs';
 
@@ -103,9 +104,20 @@ const BARE_GRID = `<!doctype html><style>
   show();
 </script>`;
 
-async function openBareGrid(browser) {
+/**
+ * The same page whose buttons fade their text in and out over 200 ms as they take and lose the focus,
+ * as a tile's name does. At a held button's pace a fade is always running, so the page draws a frame
+ * at every refresh and a press's frame queues behind them: what a focus animation alone costs this
+ * browser, beside the floor, and the least a home that keeps its animated look can reach.
+ */
+const FADING_BARE_GRID = BARE_GRID.replace(
+  'button:focus {',
+  'button { color: #777; transition: color 200ms; }\n  button:focus { color: #000;',
+);
+
+async function openBareGrid(browser, html = BARE_GRID) {
   const page = await browser.newPage({ viewport: VIEWPORT });
-  await page.setContent(BARE_GRID);
+  await page.setContent(html);
   return page;
 }
 
@@ -115,7 +127,7 @@ async function openBareGrid(browser) {
  * API left out took less than 16 ms; they count as 16, an upper bound.
  */
 async function focusLatency(browser, server, throttle, pause) {
-  const page = server ? await openHome(browser, server) : await openBareGrid(browser);
+  const page = server?.url ? await openHome(browser, server) : await openBareGrid(browser, server?.html);
   const cdp = await page.context().newCDPSession(page);
   // Let the first rows' logos arrive: the figure is about moving, not about start-up.
   if (server) await page.waitForTimeout(6000);
@@ -149,7 +161,10 @@ async function focusLatency(browser, server, throttle, pause) {
   };
 }
 
-/** The median over RUNS walks of each figure of a walk; `server` undefined measures the bare grid. */
+/**
+ * The median over RUNS walks of each figure of a walk; `server` undefined measures the bare grid,
+ * `{ html }` another bare page.
+ */
 async function focusFigures(browser, server, throttle, pause, median) {
   const runs = [];
   for (let i = 0; i < RUNS; i++) runs.push(await focusLatency(browser, server, throttle, pause));
@@ -410,6 +425,7 @@ export default async function ({ browser, median }) {
         focus[label] = await phase(`focus moves, ${label}`, async () => ({
           home: await focusFigures(browser, grid, throttle, pause, median),
           bare: await bareFor(throttle, pause),
+          fading: await focusFigures(browser, { html: FADING_BARE_GRID }, throttle, pause, median),
         }));
       }
     }
@@ -476,6 +492,16 @@ export default async function ({ browser, median }) {
           row(`moves of 16 ms or more, of ${MOVES}`, 'over16', 'moves'),
           row('move p95 (frame after)', 'frameP95', 'ms'),
           row('move median (frame after)', 'frameMedian', 'ms'),
+          ...(figures[label].fading
+            ? [
+                {
+                  name: `TV focus move p95 (Event Timing), bare page fading its focus, ${suffix}${label}`,
+                  value: figures[label].fading.eventP95,
+                  baseline: bare.eventP95,
+                  unit: 'ms',
+                },
+              ]
+            : []),
           {
             name: `TV focus presses lost, of ${MOVES}, ${suffix}${label}`,
             value: home.lost,

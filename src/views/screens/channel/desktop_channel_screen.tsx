@@ -59,6 +59,8 @@ const FOCUS_GROUP = { [FOCUS_GROUP_ATTRIBUTE]: '' };
 const PENDING_GROUP = { [FOCUS_GROUP_ATTRIBUTE]: '', [FOCUS_PENDING_ATTRIBUTE]: '' };
 /** A row is scrolled into view whole, with its title and the space below it, when a tile takes the focus. */
 const SCROLL_BOX = { [SCROLL_BOX_ATTRIBUTE]: '' };
+/** The events of a CSS transition's course. */
+const TRANSITION_EVENTS = ['transitionrun', 'transitionstart', 'transitionend', 'transitioncancel'];
 /** The six placeholder tiles of a strip that is still loading. */
 const SIX_TILES = ['t1', 't2', 't3', 't4', 't5', 't6'];
 
@@ -120,11 +122,19 @@ export function DesktopChannelScreen() {
     };
     // A press moves from the rows as the last scroll left them, even before their look is due.
     const onKeyDown = () => state.flushScroll();
+    // Each focus move starts and ends transitions on two tiles, and the browser hands every one of
+    // their events to React's listeners on the root, which walk the tile's ancestors for handlers,
+    // in the frame that draws the move. Nothing on the home handles them: they stop at the window.
+    const onTransition = (event: Event) => {
+      if (event.target instanceof Node && element.contains(event.target)) event.stopPropagation();
+    };
     element.addEventListener('focusin', onFocusIn);
     element.addEventListener('keydown', onKeyDown, { capture: true });
+    for (const type of TRANSITION_EVENTS) window.addEventListener(type, onTransition, { capture: true });
     return () => {
       element.removeEventListener('focusin', onFocusIn);
       element.removeEventListener('keydown', onKeyDown, { capture: true });
+      for (const type of TRANSITION_EVENTS) window.removeEventListener(type, onTransition, { capture: true });
     };
   }, [state]);
 
