@@ -127,10 +127,11 @@ async function openBareGrid(browser, html = BARE_GRID) {
  * API left out took less than 16 ms; they count as 16, an upper bound.
  */
 async function focusLatency(browser, server, throttle, pause) {
-  const page = server?.url ? await openHome(browser, server) : await openBareGrid(browser, server?.html);
+  const isHome = server?.url !== undefined;
+  const page = isHome ? await openHome(browser, server) : await openBareGrid(browser, server?.html);
   const cdp = await page.context().newCDPSession(page);
   // Let the first rows' logos arrive: the figure is about moving, not about start-up.
-  if (server) await page.waitForTimeout(6000);
+  if (isHome) await page.waitForTimeout(6000);
   await recordKeyLatency(page);
   if (throttle > 1) await cdp.send('Emulation.setCPUThrottlingRate', { rate: throttle });
   for (const key of walk()) {
