@@ -1,4 +1,4 @@
-import { type ReactNode, useCallback, useEffect, useLayoutEffect, useReducer, useRef, useState } from 'react';
+import { type ReactNode, useCallback, useLayoutEffect, useReducer, useRef, useState } from 'react';
 import './lazy_list_view.css';
 
 export interface LazyListViewProps {
@@ -86,21 +86,29 @@ function useExtents(itemCount: number, estimated: number) {
   table.resize(itemCount);
   const [, bump] = useReducer((n: number) => n + 1, 0);
   const observer = useRef<ResizeObserver | null>(null);
-  useEffect(() => {
-    observer.current = new ResizeObserver((records) => {
-      let changed = false;
-      for (const record of records)
-        changed =
-          table.set(Number((record.target as HTMLElement).dataset.index), heightOf(record)) || changed;
-      if (changed) bump();
-    });
-    return () => observer.current?.disconnect();
-  }, [table]);
-  const measure = useCallback((element: HTMLElement | null) => {
-    if (!element) return;
-    observer.current?.observe(element);
-    return () => observer.current?.unobserve(element);
-  }, []);
+  // Made by the first item that asks: the items of the first render attach before any effect runs,
+  // and an observer made in an effect would never measure them. Each item stops its own watch as it
+  // goes, so the observer needs no teardown of its own.
+  const observerFor = useCallback(
+    () =>
+      (observer.current ??= new ResizeObserver((records) => {
+        let changed = false;
+        for (const record of records)
+          changed =
+            table.set(Number((record.target as HTMLElement).dataset.index), heightOf(record)) || changed;
+        if (changed) bump();
+      })),
+    [table],
+  );
+  const measure = useCallback(
+    (element: HTMLElement | null) => {
+      if (!element) return;
+      const watching = observerFor();
+      watching.observe(element);
+      return () => watching.unobserve(element);
+    },
+    [observerFor],
+  );
   return { table, measure };
 }
 
