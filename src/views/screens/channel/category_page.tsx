@@ -28,14 +28,17 @@ function buildEmptyList() {
 }
 
 function buildChannelItem(channels: readonly ChannelModel[], index: number) {
-  const card = <ChannelCard channel={channels[index]} />;
+  // The card's key is the same with or without a banner before it, so a list slot that goes from one
+  // to the other keeps its card and patches it; the banner is keyed by its place, so each place
+  // loads its own.
+  const card = <ChannelCard key="card" channel={channels[index]} />;
   if (index === 0 || index % CARDS_PER_BANNER !== 0) return card;
-  return (
-    <div>
-      <div className="category-page-banner">{AdManager.createTopBannerAd()}</div>
-      {card}
-    </div>
-  );
+  return [
+    <div key={`banner ${index}`} className="category-page-banner">
+      {AdManager.createTopBannerAd()}
+    </div>,
+    card,
+  ];
 }
 
 /** One category's page: its channels, or the loading, empty or error view, under pull-to-refresh. */
