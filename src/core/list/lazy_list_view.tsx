@@ -260,7 +260,8 @@ export function LazyListView({
         const firstChanged = table.offset(Math.min(...changes.map((c) => c.index)));
         if (!element || (shift === 0 && firstChanged > inView + height)) return redraw();
         flushSync(redraw);
-        if (shift !== 0) element.scrollTop = top + shift;
+        // Read anew: the view may have scrolled since the last scroll event.
+        if (shift !== 0) element.scrollTop += shift;
       });
       return this.observer;
     },
