@@ -76,9 +76,6 @@ export const CachedNetworkImage = memo(function CachedNetworkImage({
   if (shown.kind === 'failed') return errorWidget;
   return (
     <img
-      // One element per picture: a new source on an element kept would leave the old picture on
-      // screen until the new one is decoded.
-      key={shown.src}
       src={shown.src}
       alt=""
       width={width}

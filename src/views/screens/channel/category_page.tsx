@@ -28,17 +28,14 @@ function buildEmptyList() {
 }
 
 function buildChannelItem(channels: readonly ChannelModel[], index: number) {
-  // The card's key is the same with or without a banner before it, so a list slot that goes from one
-  // to the other keeps its card and patches it; the banner is keyed by its place, so each place
-  // loads its own.
-  const card = <ChannelCard key="card" channel={channels[index]} />;
+  const card = <ChannelCard channel={channels[index]} />;
   if (index === 0 || index % CARDS_PER_BANNER !== 0) return card;
-  return [
-    <div key={`banner ${index}`} className="category-page-banner">
-      {AdManager.createTopBannerAd()}
-    </div>,
-    card,
-  ];
+  return (
+    <div>
+      <div className="category-page-banner">{AdManager.createTopBannerAd()}</div>
+      {card}
+    </div>
+  );
 }
 
 /** One category's page: its channels, or the loading, empty or error view, under pull-to-refresh. */
