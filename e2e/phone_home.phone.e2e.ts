@@ -102,6 +102,57 @@ test.describe('phone home', () => {
     await expect(news24.locator('.channel-card-image-placeholder')).toHaveCount(0);
   });
 
+  test('a card that scrolls in where another left shows only its own logo, in list order, and opens its own channel', async ({
+    page,
+    context,
+    baseURL,
+  }) => {
+    // These three logos are still on their way while the list is scrolled to its end.
+    const waiting = ['Stalling playlist', 'Missing playlist (404)', 'Slow start (3 s)'];
+    await context.addCookies([
+      { name: 'demo_fault', value: encodeURIComponent('delay=4000,match=weather.png'), url: baseURL },
+    ]);
+    await openPhoneHome(page);
+    await page.getByRole('tab', { name: 'TEST STREAMS' }).tap();
+    await expect.poll(async () => (await cardNames(page))[0]).toBe('HLS live (master)');
+    await expect(card(page, 'HLS live (master)').locator('img')).toBeVisible();
+
+    // Each change of the list is checked before it can be painted: a card waiting for its logo
+    // never shows a picture (a card that was there before it had one), the broken logo never shows
+    // one either, and the items stay in the order of the list.
+    const faults = await activePanel(page).evaluate(async (panel, waiting) => {
+      const list = panel.querySelector('.lazy-list') as HTMLElement;
+      const found: string[] = [];
+      const ringed = new Set<string>();
+      const check = () => {
+        const items = [...panel.querySelectorAll<HTMLElement>('.lazy-list-item')];
+        const indices = items.map((item) => Number(item.dataset.index));
+        if (indices.some((index, at) => at > 0 && index <= indices[at - 1]))
+          found.push(`out of order: ${indices.join(',')}`);
+        for (const item of items) {
+          const name = item.querySelector('.channel-card-name')?.textContent ?? '';
+          const logo = item.querySelector('.channel-card-logo img');
+          if (logo && (waiting.includes(name) || name === 'Broken logo')) found.push(`${name} shows a logo`);
+          if (item.querySelector('.channel-card-image-placeholder [role="progressbar"]')) ringed.add(name);
+        }
+      };
+      const observer = new MutationObserver(check);
+      observer.observe(list, { childList: true, subtree: true, characterData: true, attributes: true });
+      for (let top = 0; top < list.scrollHeight; top += 100) {
+        list.scrollTop = top;
+        await new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
+      }
+      await new Promise((resolve) => setTimeout(resolve, 300));
+      observer.disconnect();
+      return { found, ringed: waiting.filter((name) => ringed.has(name)) };
+    }, waiting);
+    expect(faults).toEqual({ found: [], ringed: waiting });
+    await expect(card(page, 'Broken logo').locator('.channel-card-image-error')).toBeVisible();
+
+    await card(page, 'Dead link').tap();
+    await expect(page.getByRole('heading', { name: 'Dead link' })).toBeVisible();
+  });
+
   test('a long page: banners before the 6th and 11th card only; a hostile name is plain text on one line', async ({
     page,
   }) => {
