@@ -290,6 +290,36 @@ test.describe('generic stream player', () => {
     expect(await eventTypes(player)).toContain('bufferingStart');
   });
 
+  test('setting the HLS engine up ahead fetches nothing, leaves no player behind, and is not repeated once a stream has run', async ({
+    player,
+    servers,
+  }) => {
+    // The browser's own account of its media players: each created and each destroyed.
+    const media = await player.context().newCDPSession(player);
+    const players = { created: 0, destroyed: 0 };
+    media.on('event', ({ method, params }) => {
+      if (method !== 'Media.playerEventsAdded') return;
+      for (const { value } of (params as { events: { value: string }[] }).events) {
+        if (value.includes('kWebMediaPlayerCreated')) players.created += 1;
+        if (value.includes('kWebMediaPlayerDestroyed')) players.destroyed += 1;
+      }
+    });
+    await media.send('Media.enable');
+    const since = servers.home.requests.length;
+    await player.evaluate(() => window.harness.prepareHls());
+    await expect.poll(() => players, { timeout: 5_000 }).toEqual({ created: 1, destroyed: 1 });
+    expect(await player.evaluate(() => document.querySelectorAll('video').length)).toBe(0);
+    expect(streamRequests(servers.home, since)).toEqual([]);
+
+    await createStream(player, `${servers.home.url}${LIVE}`);
+    await expectMediaTimeToAdvance(player);
+    await player.evaluate(() => window.harness.prepareHls());
+    await player.waitForTimeout(500);
+    // The stream's own player only: the engine is warm, so it is not set up a second time.
+    expect(players).toEqual({ created: 2, destroyed: 1 });
+    expect((await eventTypes(player)).filter((t) => t === 'initialized')).toHaveLength(1);
+  });
+
   test('re-rendering the view keeps the one session', async ({ player, servers }) => {
     const since = servers.home.requests.length;
     await createStream(player, `${servers.home.url}${LIVE}`);

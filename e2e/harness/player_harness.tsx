@@ -20,6 +20,7 @@ import {
   YoutubePlayerController,
   type YoutubePlayerValue,
 } from '../../src/views/widgets/player';
+import { prepareHlsEngine } from '../../src/views/widgets/player/generic_stream_player/engines/load_engine';
 
 const platform = new FakePlatform();
 installPlatform(platform);
@@ -112,6 +113,7 @@ const harness = {
   },
   youtubeController: () => shown.youtube,
   back: () => navigator.handleBack(),
+  prepareHls: () => prepareHlsEngine(),
 };
 
 declare global {

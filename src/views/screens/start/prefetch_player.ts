@@ -1,4 +1,4 @@
-import { loadEngine } from '../../widgets/player/generic_stream_player/engines/load_engine';
+import { prepareHlsEngine } from '../../widgets/player/generic_stream_player/engines/load_engine';
 
 /**
  * The home's own start comes first: its first content is drawn well within this time, and nobody
@@ -7,11 +7,12 @@ import { loadEngine } from '../../widgets/player/generic_stream_player/engines/l
 const HOME_FIRST_MS = 1_000;
 
 /**
- * Live channels are HLS links almost always: with that engine's chunk loaded while the home is
- * idle, the first zap after launch costs what later ones do instead of waiting for the download.
+ * Live channels are HLS links almost always: with that engine's chunk loaded, and the engine set up
+ * once, while the home is idle, the first zap after launch neither waits for the download nor pays
+ * for the engine's first compile and the start of the browser's media stack.
  */
 export function prefetchPlayerWhenIdle(): void {
-  const load = () => void loadEngine('hls');
+  const load = () => void prepareHlsEngine();
   setTimeout(() => {
     if (typeof requestIdleCallback === 'function') requestIdleCallback(load, { timeout: 5_000 });
     else load();

@@ -1,5 +1,6 @@
-import Hls, { type ErrorData, FetchLoader, type LoaderConfig } from 'hls.js';
-import { hlsBufferSettings } from '../../buffering';
+import Hls, { type ErrorData, FetchLoader, type HlsConfig, type LoaderConfig } from 'hls.js';
+import { BUFFERING, hlsBufferSettings } from '../../buffering';
+import type { StreamDataSource } from '../stream_data_source';
 import type { EngineContext, PlaybackEngine } from './playback_engine';
 
 // hls.js's own defaults allow a playlist 20 s per try and retry a timed-out one twice, a minute
@@ -24,18 +25,14 @@ function errorText(data: ErrorData): string {
   return `HLS ${data.type}: ${data.details}${status ? ` (HTTP ${status})` : ''}`;
 }
 
-export function createHlsEngine({
-  video,
-  dataSource,
-  requests,
-  opened,
-  patientStart,
-  fail,
-}: EngineContext): PlaybackEngine {
-  // hls.js requests the playlist itself (a second, small request); its loaders take no response.
-  opened?.release();
+/** What the engine's configuration depends on. */
+type ConfigInputs = Pick<EngineContext, 'requests' | 'patientStart'> & {
+  dataSource: Pick<StreamDataSource, 'buffering' | 'readSubtitles' | 'liveStream'>;
+};
+
+function engineConfig({ dataSource, requests, patientStart }: ConfigInputs): Partial<HlsConfig> {
   const load = loadPolicy(patientStart);
-  const hls = new Hls({
+  return {
     ...hlsBufferSettings(dataSource.buffering),
     enableWebVTT: dataSource.readSubtitles,
     enableIMSC1: dataSource.readSubtitles,
@@ -59,11 +56,63 @@ export function createHlsEngine({
     manifestLoadPolicy: { default: load },
     playlistLoadPolicy: { default: load },
     fragLoadPolicy: { default: load },
-  });
+  };
+}
+
+/** Whether an engine has played anything in this page yet: then its code is warm already. */
+let engineCreated = false;
+
+export function createHlsEngine({
+  video,
+  dataSource,
+  requests,
+  opened,
+  patientStart,
+  fail,
+}: EngineContext): PlaybackEngine {
+  engineCreated = true;
+  // hls.js requests the playlist itself (a second, small request); its loaders take no response.
+  opened?.release();
+  const hls = new Hls(engineConfig({ dataSource, requests, patientStart }));
   hls.on(Hls.Events.ERROR, (_event, data) => {
     if (data.fatal) fail(errorText(data));
   });
   hls.attachMedia(video);
   hls.loadSource(dataSource.url);
   return { destroy: () => hls.destroy() };
+}
+
+/** Longer than a media source takes to open; the set-up is taken down after it either way. */
+const WARM_UP_LIMIT_MS = 2_000;
+
+/**
+ * Sets an engine up once without a source, on a media element of its own that is never shown, and
+ * takes it down as soon as its media source has opened. The first channel after launch otherwise
+ * pays, on top of what every zap costs, for compiling the engine's set-up and for starting the
+ * browser's media stack; done while the home is idle, that part is off the first zap. Nothing is
+ * requested, shown or heard. Skipped once a player has run, and where the browser has no media
+ * source.
+ */
+export function warmUpHlsEngine(): Promise<void> {
+  if (engineCreated || !Hls.isSupported()) return Promise.resolve();
+  const video = document.createElement('video');
+  video.muted = true;
+  const hls = new Hls(
+    engineConfig({
+      dataSource: { buffering: BUFFERING.tv, readSubtitles: false, liveStream: true },
+      requests: { headers: {}, cache: 'default' },
+      patientStart: true,
+    }),
+  );
+  return new Promise((resolve) => {
+    const takeDown = () => {
+      clearTimeout(limit);
+      // Detaching empties the element, which ends its media player.
+      hls.destroy();
+      resolve();
+    };
+    const limit = setTimeout(takeDown, WARM_UP_LIMIT_MS);
+    hls.once(Hls.Events.MEDIA_ATTACHED, takeDown);
+    hls.attachMedia(video);
+  });
 }

@@ -29,3 +29,14 @@ export function loadEngine(kind: LoadableEngineKind): EngineFactory | Promise<En
     return factory;
   });
 }
+
+/**
+ * Loads the HLS engine's chunk and sets the engine up once without a source (see warmUpHlsEngine),
+ * for the app to call while idle before the first channel opens.
+ */
+export async function prepareHlsEngine(): Promise<void> {
+  await loadEngine('hls');
+  const { warmUpHlsEngine } = await import('./hls_engine');
+  // Only a head start: a browser that refuses it plays the first channel as it would have anyway.
+  await warmUpHlsEngine().catch(() => undefined);
+}
