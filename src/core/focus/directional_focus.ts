@@ -228,10 +228,67 @@ function pickNearestAcross(
  */
 export const SCROLL_BOX_ATTRIBUTE = 'data-focus-scroll-box';
 
-/** Scrolls the control's box, then the control itself, into view. */
+/**
+ * Scrolls the control's box, then the control itself, into view. A control of a line in a stack
+ * has its two scrolls computed from four boxes and written once each, as the browser's own
+ * "nearest" scrolling would make them: that walks every scrolling ancestor twice per move.
+ */
 function reveal(target: HTMLElement): void {
-  target.closest(`[${SCROLL_BOX_ATTRIBUTE}]`)?.scrollIntoView({ block: 'nearest', inline: 'nearest' });
+  const box = target.closest(`[${SCROLL_BOX_ATTRIBUTE}]`);
+  const line = target.parentElement;
+  const stack = line?.matches(LINE) ? line.closest<HTMLElement>(`[${FOCUS_STACK_ATTRIBUTE}]`) : null;
+  if (line && stack) {
+    revealInStack(target, box, line, stack);
+    return;
+  }
+  box?.scrollIntoView({ block: 'nearest', inline: 'nearest' });
   target.scrollIntoView({ block: 'nearest', inline: 'nearest' });
+}
+
+/**
+ * How far a scroller must scroll to bring [start, end] into its port [portStart, portEnd] the
+ * "nearest" way: not at all when it is wholly in view or covers the port, else to the closer edge.
+ */
+export function nearestShift(start: number, end: number, portStart: number, portEnd: number): number {
+  const size = end - start;
+  const port = portEnd - portStart;
+  const shown = Math.min(end, portEnd) - Math.max(start, portStart);
+  if (shown >= size || shown >= port) return 0;
+  const alignEnd = (end > portEnd && size < port) || (end < portEnd && size > port);
+  return alignEnd ? end - portEnd : start - portStart;
+}
+
+/** The stack scrolls the box (or the control) into view down the page, the line the control along it. */
+function revealInStack(
+  target: HTMLElement,
+  box: Element | null,
+  line: HTMLElement,
+  stack: HTMLElement,
+): void {
+  const stackBox = stack.getBoundingClientRect();
+  const lineBox = line.getBoundingClientRect();
+  const controlBox = target.getBoundingClientRect();
+  const stackStyle = getComputedStyle(stack);
+  const lineStyle = getComputedStyle(line);
+  const top = stackBox.top + stack.clientTop + (Number.parseFloat(stackStyle.scrollPaddingTop) || 0);
+  const bottom =
+    stackBox.top +
+    stack.clientTop +
+    stack.clientHeight -
+    (Number.parseFloat(stackStyle.scrollPaddingBottom) || 0);
+  const left = lineBox.left + line.clientLeft + (Number.parseFloat(lineStyle.scrollPaddingLeft) || 0);
+  const right =
+    lineBox.left +
+    line.clientLeft +
+    line.clientWidth -
+    (Number.parseFloat(lineStyle.scrollPaddingRight) || 0);
+  const outer = box?.getBoundingClientRect() ?? controlBox;
+  const down = nearestShift(outer.top, outer.bottom, top, bottom);
+  // The control as it stands once its box is in view, should it still stick out.
+  const more = nearestShift(controlBox.top - down, controlBox.bottom - down, top, bottom);
+  const along = nearestShift(controlBox.left, controlBox.right, left, right);
+  if (down + more !== 0) stack.scrollTop += down + more;
+  if (along !== 0) line.scrollLeft += along;
 }
 
 /** A move onto a group still waiting for its controls: kept for it, and its place scrolled into view. */

@@ -123,14 +123,14 @@ describe('moveFocus across a stack of lines', () => {
     expect(document.activeElement?.id).toBe(expected ?? from);
   });
 
-  it('measures no other tile for a move along a line, and a handful of the next row for one across', () => {
+  it('measures no tile but the two for a move along a line, and a handful of the next row for one across', () => {
+    const tiles = () => reads.filter((id) => id.startsWith('s') && id !== 's0c3');
     focusThenMove('s0c3', 'right');
-    expect(reads.filter((id) => id !== 's0c3')).toEqual([]);
+    expect(tiles()).toEqual(['s0c4']);
     focusThenMove('s0c3', 'down');
-    // A halving of row 1's nine tiles; no other row is measured.
-    const others = reads.filter((id) => id !== 's0c3');
-    expect(others.every((id) => id.startsWith('s1'))).toBe(true);
-    expect(others.length).toBeLessThanOrEqual(6);
+    // A halving of row 1's nine tiles, and the one picked to scroll it into view; no other row.
+    expect(tiles().every((id) => id.startsWith('s1'))).toBe(true);
+    expect(tiles().length).toBeLessThanOrEqual(7);
   });
 
   it('keeps a move onto a row still waiting for its tiles', () => {

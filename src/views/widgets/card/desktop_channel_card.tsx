@@ -2,6 +2,7 @@ import { type KeyboardEvent, memo, useEffect, useRef } from 'react';
 import { isActivateKey } from '../../../core/focus/key_bindings';
 import { useNavigator } from '../../../core/navigation/navigator_view';
 import { Routes, tvPlayerArgumentsFor } from '../../../core/navigation/route_names';
+import { afterNextFrame } from '../../../core/utils/after_frame';
 import type { ChannelModel } from '../../../data/models/channel_model';
 import { channelImageUrl } from '../../../data/models/image_links';
 import { platform } from '../../../platform';
@@ -26,7 +27,7 @@ function opensTile(event: KeyboardEvent): boolean {
 
 /**
  * Keeps the focused flag of the tiles inside `container` (its TV home page) and gives a selection
- * click as one takes the focus; returns the function that stops it. The flag lives on the element
+ * click as one takes the focus, after the frame that draws it; returns the function that stops it. The flag lives on the element
  * itself, where the style reads it: a focus move then costs two attribute writes instead of
  * rendering two tiles, which on a slow TV box is most of a frame. One listener serves every tile,
  * so a move runs no React focus handler. Nothing else reads the flag, and a rebuild of the row
@@ -40,7 +41,9 @@ export function trackTileFocus(container: HTMLElement): () => void {
     if (!(tile instanceof HTMLElement) || !tile.classList.contains(TILE_CLASS)) return;
     const hasFocus = event.type === 'focusin';
     queueMicrotask(() => tile.setAttribute('data-focused', String(hasFocus)));
-    if (hasFocus) void platform().haptics.selectionClick();
+    // The click follows the frame that draws the move: on a device it is a few calls across to the
+    // native side, which the key press need not wait for.
+    if (hasFocus) afterNextFrame(() => void platform().haptics.selectionClick());
   };
   container.addEventListener('focusin', onFocusChange);
   container.addEventListener('focusout', onFocusChange);
