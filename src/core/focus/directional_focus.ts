@@ -265,23 +265,9 @@ function revealInStack(
   line: HTMLElement,
   stack: HTMLElement,
 ): void {
-  const stackBox = stack.getBoundingClientRect();
-  const lineBox = line.getBoundingClientRect();
+  const [top, bottom] = scrollPort(stack, 'block');
+  const [left, right] = scrollPort(line, 'inline');
   const controlBox = target.getBoundingClientRect();
-  const stackStyle = getComputedStyle(stack);
-  const lineStyle = getComputedStyle(line);
-  const top = stackBox.top + stack.clientTop + (Number.parseFloat(stackStyle.scrollPaddingTop) || 0);
-  const bottom =
-    stackBox.top +
-    stack.clientTop +
-    stack.clientHeight -
-    (Number.parseFloat(stackStyle.scrollPaddingBottom) || 0);
-  const left = lineBox.left + line.clientLeft + (Number.parseFloat(lineStyle.scrollPaddingLeft) || 0);
-  const right =
-    lineBox.left +
-    line.clientLeft +
-    line.clientWidth -
-    (Number.parseFloat(lineStyle.scrollPaddingRight) || 0);
   const outer = box?.getBoundingClientRect() ?? controlBox;
   const down = nearestShift(outer.top, outer.bottom, top, bottom);
   // The control as it stands once its box is in view, should it still stick out.
@@ -289,6 +275,20 @@ function revealInStack(
   const along = nearestShift(controlBox.left, controlBox.right, left, right);
   if (down + more !== 0) stack.scrollTop += down + more;
   if (along !== 0) line.scrollLeft += along;
+}
+
+/** Where a scroller's port starts and ends on the page along an axis, inside its scroll padding. */
+function scrollPort(scroller: HTMLElement, axis: 'block' | 'inline'): [number, number] {
+  const box = scroller.getBoundingClientRect();
+  const style = getComputedStyle(scroller);
+  const block = axis === 'block';
+  const start = block ? box.top + scroller.clientTop : box.left + scroller.clientLeft;
+  const size = block ? scroller.clientHeight : scroller.clientWidth;
+  const padding = (side: string) => Number.parseFloat(side) || 0;
+  return [
+    start + padding(block ? style.scrollPaddingTop : style.scrollPaddingLeft),
+    start + size - padding(block ? style.scrollPaddingBottom : style.scrollPaddingRight),
+  ];
 }
 
 /** A move onto a group still waiting for its controls: kept for it, and its place scrolled into view. */
