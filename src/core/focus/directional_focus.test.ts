@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { type Box, type Direction, pickInDirection } from './directional_focus';
+import { type Box, type Direction, nearestShift, pickInDirection } from './directional_focus';
 
 /** A grid of 100x60 tiles with 20 px gaps: rows at y = 0, 80, 160; columns at x = 0, 120, 240, ... */
 function tile(column: number, row: number, offsetX = 0): Box {
@@ -45,5 +45,21 @@ describe('directional focus', () => {
     ['r2c0', 'right', 'r2c5'],
   ] as const)('from %s, %s goes to %s', (from, direction, to) => {
     expect(move(from, direction)).toBe(to);
+  });
+});
+
+describe('nearestShift, the "nearest" scroll of a box into a port from 100 to 400', () => {
+  it.each([
+    ['wholly in view', 150, 250, 0],
+    ['touching both edges', 100, 400, 0],
+    ['below, smaller: its bottom to the bottom', 380, 480, 80],
+    ['above, smaller: its top to the top', 50, 150, -50],
+    ['far below, hidden: its bottom to the bottom', 900, 1000, 600],
+    ['far above, hidden: its top to the top', -500, -400, -600],
+    ['covering the port: left alone', 50, 450, 0],
+    ['taller, starting below the top: its top to the top', 200, 600, 100],
+    ['taller, ending above the bottom: its bottom to the bottom', -200, 300, -100],
+  ] as const)('%s', (_, start, end, shift) => {
+    expect(nearestShift(start, end, 100, 400)).toBe(shift);
   });
 });

@@ -228,28 +228,142 @@ function pickNearestAcross(
  */
 export const SCROLL_BOX_ATTRIBUTE = 'data-focus-scroll-box';
 
-/** Scrolls the control's box, then the control itself, into view. */
+/**
+ * Scrolls the control's box, then the control itself, into view. A control of a line in a stack
+ * has its two scrolls computed from four boxes and written once each, as the browser's own
+ * "nearest" scrolling would make them: that walks every scrolling ancestor twice per move.
+ */
 function reveal(target: HTMLElement): void {
-  target.closest(`[${SCROLL_BOX_ATTRIBUTE}]`)?.scrollIntoView({ block: 'nearest', inline: 'nearest' });
+  const box = target.closest(`[${SCROLL_BOX_ATTRIBUTE}]`);
+  const line = target.parentElement;
+  const stack = line?.matches(LINE) ? line.closest<HTMLElement>(`[${FOCUS_STACK_ATTRIBUTE}]`) : null;
+  if (line && stack) {
+    revealInStack(target, box, line, stack);
+    return;
+  }
+  box?.scrollIntoView({ block: 'nearest', inline: 'nearest' });
   target.scrollIntoView({ block: 'nearest', inline: 'nearest' });
+}
+
+/**
+ * How far a scroller must scroll to bring [start, end] into its port [portStart, portEnd] the
+ * "nearest" way: not at all when it is wholly in view or covers the port, else to the closer edge.
+ */
+export function nearestShift(start: number, end: number, portStart: number, portEnd: number): number {
+  const size = end - start;
+  const port = portEnd - portStart;
+  const shown = Math.min(end, portEnd) - Math.max(start, portStart);
+  if (shown >= size || shown >= port) return 0;
+  const alignEnd = (end > portEnd && size < port) || (end < portEnd && size > port);
+  return alignEnd ? end - portEnd : start - portStart;
+}
+
+/** The stack scrolls the box (or the control) into view down the page, the line the control along it. */
+function revealInStack(
+  target: HTMLElement,
+  box: Element | null,
+  line: HTMLElement,
+  stack: HTMLElement,
+): void {
+  const [top, bottom] = scrollPort(stack, 'block');
+  const [left, right] = scrollPort(line, 'inline');
+  const controlBox = target.getBoundingClientRect();
+  const outer = box?.getBoundingClientRect() ?? controlBox;
+  const down = nearestShift(outer.top, outer.bottom, top, bottom);
+  // The control as it stands once its box is in view, should it still stick out.
+  const more = nearestShift(controlBox.top - down, controlBox.bottom - down, top, bottom);
+  const along = nearestShift(controlBox.left, controlBox.right, left, right);
+  if (down + more !== 0) stack.scrollTop += down + more;
+  if (along !== 0) line.scrollLeft += along;
+}
+
+/** Where a scroller's port starts and ends on the page along an axis, inside its scroll padding. */
+function scrollPort(scroller: HTMLElement, axis: 'block' | 'inline'): [number, number] {
+  const box = scroller.getBoundingClientRect();
+  const style = getComputedStyle(scroller);
+  const block = axis === 'block';
+  const start = block ? box.top + scroller.clientTop : box.left + scroller.clientLeft;
+  const size = block ? scroller.clientHeight : scroller.clientWidth;
+  const padding = (side: string) => Number.parseFloat(side) || 0;
+  return [
+    start + padding(block ? style.scrollPaddingTop : style.scrollPaddingLeft),
+    start + size - padding(block ? style.scrollPaddingBottom : style.scrollPaddingRight),
+  ];
 }
 
 /** A move onto a group still waiting for its controls: kept for it, and its place scrolled into view. */
 const WAITING = 'waiting';
 
 /**
+ * A traversal group whose controls stand side by side in one row, left to right in document order,
+ * as the group's own children (a strip of tiles, with spacers between them that take no focus). A
+ * move along it goes to the next control in that order, and a move onto it from above or below
+ * lands on the control nearest across, found by halving the row: neither measures every control.
+ */
+export const FOCUS_LINE_ATTRIBUTE = 'data-focus-line';
+const LINE = `[${FOCUS_LINE_ATTRIBUTE}]`;
+
+/**
+ * A traversal group whose inner groups stand one below another in document order (the home's page
+ * of rows): a move up or down tries them in that order from the focused one, without measuring
+ * each row to sort them by distance.
+ */
+export const FOCUS_STACK_ATTRIBUTE = 'data-focus-stack';
+
+/** The next control of `line` after (or before) `active`, one of its children; null at its end. */
+function besideInLine(active: HTMLElement, forward: boolean): HTMLElement | null {
+  let next = forward ? active.nextElementSibling : active.previousElementSibling;
+  while (next && !(next instanceof HTMLElement && next.matches(FOCUSABLE)))
+    next = forward ? next.nextElementSibling : next.previousElementSibling;
+  return next;
+}
+
+/** The control of `line` whose centre lies nearest to `x` across; on a tie the one further left. */
+function nearestInLine(line: Element, x: number): HTMLElement | null {
+  const controls: HTMLElement[] = [];
+  for (const child of line.children)
+    if (child instanceof HTMLElement && child.matches(FOCUSABLE)) controls.push(child);
+  if (controls.length === 0) return null;
+  const centreOf = (index: number) => centerX(controls[index].getBoundingClientRect());
+  // The first control whose centre lies at or beyond x; the one before it is the other candidate.
+  let low = 0;
+  let high = controls.length;
+  while (low < high) {
+    const middle = (low + high) >> 1;
+    if (centreOf(middle) < x) low = middle + 1;
+    else high = middle;
+  }
+  if (low === controls.length) return controls[low - 1];
+  if (low === 0) return controls[0];
+  return x - centreOf(low - 1) <= centreOf(low) - x ? controls[low - 1] : controls[low];
+}
+
+/** The groups of `scope` after `group` (before it, nearest first, when `forward` is false). */
+function stackedAfter(scope: ParentNode, group: Element, forward: boolean): Element[] {
+  const all = [...scope.querySelectorAll(GROUP)];
+  const at = all.indexOf(group);
+  const ahead = forward ? all.slice(at + 1) : all.slice(0, Math.max(0, at)).reverse();
+  return ahead.filter((other) => !other.contains(group) && !group.contains(other));
+}
+
+/**
  * The move when the focused control sits in a traversal group: left and right stay in the group (which
  * grows first when it can make the next control); up and down go to the nearest group ahead that has
  * a control to take the focus, or that is waiting for its controls. Only those groups' controls are
- * measured, so a move costs a few dozen box reads however many rows are loaded. Null when the groups
- * offer nothing, and the move falls back to every control.
+ * measured, so a move costs a few dozen box reads however many rows are loaded; along a line, and
+ * across a stack of lines, a handful. Null when the groups offer nothing, and the move falls back to
+ * every control.
  */
-function pickInGroups(active: HTMLElement, from: Box, direction: Direction) {
+function pickInGroups(active: HTMLElement, from: () => Box, direction: Direction) {
   const group = active.closest<HTMLElement>(GROUP);
   if (!group) return null;
   if (direction === 'left' || direction === 'right') {
+    const inLine = group.matches(LINE) && active.parentElement === group;
     const inGroup = () =>
-      pick(from, candidatesOf(group.querySelectorAll<HTMLElement>(FOCUSABLE), active), direction);
+      inLine
+        ? besideInLine(active, direction === 'right')
+        : (pick(from(), candidatesOf(group.querySelectorAll<HTMLElement>(FOCUSABLE), active), direction)
+            ?.target ?? null);
     const found = inGroup();
     if (found) return found;
     return extenders.get(group)?.(direction) ? inGroup() : null;
@@ -257,22 +371,34 @@ function pickInGroups(active: HTMLElement, from: Box, direction: Direction) {
   // A row that has just filled may still be marked as waiting when a queued press moves on from
   // it: being no traversal group of its own any more, it is no scope either.
   const scope = group.parentElement?.closest(`${GROUP}:not([${FOCUS_PENDING_ATTRIBUTE}])`) ?? document;
-  const groupBox = group.getBoundingClientRect();
-  const ahead = [...scope.querySelectorAll<HTMLElement>(GROUP)]
-    .filter((other) => other !== group && !other.contains(group) && !group.contains(other))
-    .map((other) => ({ other, gap: gapAhead(groupBox, other.getBoundingClientRect(), direction) }))
-    .filter(({ gap }) => gap >= -SLACK)
-    .sort((a, b) => a.gap - b.gap);
-  for (const { other } of ahead) {
+  const ahead =
+    scope instanceof Element && scope.matches(`[${FOCUS_STACK_ATTRIBUTE}]`)
+      ? stackedAfter(scope, group, direction === 'down')
+      : groupsAhead(scope, group, direction);
+  for (const other of ahead) {
     if (other.hasAttribute(FOCUS_PENDING_ATTRIBUTE)) {
-      pendingMove = { group: other, active, from, direction, presses: 1 };
+      pendingMove = { group: other, active, from: from(), direction, presses: 1 };
       other.scrollIntoView({ block: 'nearest', inline: 'nearest' });
       return WAITING;
     }
-    const found = pick(from, candidatesOf(other.querySelectorAll<HTMLElement>(FOCUSABLE), active), direction);
+    const found = other.matches(LINE)
+      ? nearestInLine(other, centerX(from()))
+      : (pick(from(), candidatesOf(other.querySelectorAll<HTMLElement>(FOCUSABLE), active), direction)
+          ?.target ?? null);
     if (found) return found;
   }
   return null;
+}
+
+/** The groups of `scope` ahead of `group` in the direction, nearest first, by their boxes. */
+function groupsAhead(scope: ParentNode, group: HTMLElement, direction: Direction): Element[] {
+  const groupBox = group.getBoundingClientRect();
+  return [...scope.querySelectorAll<HTMLElement>(GROUP)]
+    .filter((other) => other !== group && !other.contains(group) && !group.contains(other))
+    .map((other) => ({ other, gap: gapAhead(groupBox, other.getBoundingClientRect(), direction) }))
+    .filter(({ gap }) => gap >= -SLACK)
+    .sort((a, b) => a.gap - b.gap)
+    .map(({ other }) => other);
 }
 
 /** Moves the focus one step; returns the newly focused control, or null when nothing lies that way. */
@@ -301,15 +427,21 @@ export function moveFocus(direction: Direction, root: ParentNode = document): HT
     first?.focus();
     return first;
   }
-  const from = layoutBox(active);
+  // Measured once, and only by a move that needs it: one along a line reads no box at all.
+  let box: Box | null = null;
+  const from = () => {
+    box ??= layoutBox(active);
+    return box;
+  };
   const inGroups = pickInGroups(active, from, direction);
   if (inGroups === WAITING) return null;
   const found =
-    inGroups ?? pick(from, candidatesOf(root.querySelectorAll<HTMLElement>(FOCUSABLE), active), direction);
+    inGroups ??
+    pick(from(), candidatesOf(root.querySelectorAll<HTMLElement>(FOCUSABLE), active), direction)?.target;
   if (!found) return null;
   // Scrolled while the layout just measured is still valid: after the focus moves, the handlers'
   // changes would make the browser lay the page out a second time within the key press.
-  reveal(found.target);
-  found.target.focus({ preventScroll: true });
-  return found.target;
+  reveal(found);
+  found.focus({ preventScroll: true });
+  return found;
 }

@@ -7,6 +7,11 @@ const DIRECTIONS: Record<string, Direction> = {
   ArrowRight: 'right',
 };
 
+/** Whether the key is one of the four that move the focus. */
+export function isDirectionKey(event: KeyboardEvent): boolean {
+  return DIRECTIONS[event.key] !== undefined;
+}
+
 /** The remote's centre button: "Select" where the platform maps one; Android TV web views send Enter. */
 export function isActivateKey(event: KeyboardEvent): boolean {
   return event.key === 'Enter' || event.key === 'Select';

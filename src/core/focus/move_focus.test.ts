@@ -1,6 +1,12 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { FOCUS_GROUP_ATTRIBUTE, moveFocus } from './directional_focus';
+import {
+  FOCUS_GROUP_ATTRIBUTE,
+  FOCUS_LINE_ATTRIBUTE,
+  FOCUS_PENDING_ATTRIBUTE,
+  FOCUS_STACK_ATTRIBUTE,
+  moveFocus,
+} from './directional_focus';
 
 /**
  * A page laid out by hand, as happy-dom has no layout: rows of 100x60 tiles, 120 px apart, rows 80
@@ -67,5 +73,68 @@ describe('moveFocus with traversal groups', () => {
   it('measures only the focused row for a move along it', () => {
     focusThenMove('r2c0', 'right');
     expect(reads.filter((id) => id.startsWith('r0') || id.startsWith('r3'))).toEqual([]);
+  });
+});
+
+/**
+ * The home's shape: a stack of lines, each a strip of 100 px tiles 120 px apart behind a spacer
+ * that takes no focus, rows 80 px apart. Row 1's strip is shifted 60 px left (scrolled half a tile),
+ * row 2 has no tiles (its channels failed), row 4 is still waiting for its tiles.
+ */
+function stackOfLines(): string {
+  const line = (row: number, columns: number, shift = 0) =>
+    `<div class="row" data-row="${row}" data-shift="${shift}" ${FOCUS_GROUP_ATTRIBUTE} ${FOCUS_LINE_ATTRIBUTE}>
+      <div class="spacer"></div>${Array.from({ length: columns }, (_, c) => `<button id="s${row}c${c}" data-col="${c}"></button><div class="spacer"></div>`).join('')}
+    </div>`;
+  return `<div id="page" ${FOCUS_GROUP_ATTRIBUTE} ${FOCUS_STACK_ATTRIBUTE}>
+    ${line(0, 8)}${line(1, 9, -60)}${line(2, 0)}${line(3, 8)}
+    <section data-row="4" ${FOCUS_GROUP_ATTRIBUTE} ${FOCUS_PENDING_ATTRIBUTE}></section>
+  </div>`;
+}
+
+describe('moveFocus across a stack of lines', () => {
+  beforeEach(() => {
+    document.body.innerHTML = stackOfLines();
+    vi.spyOn(HTMLElement.prototype, 'getBoundingClientRect').mockImplementation(function (this: HTMLElement) {
+      if (this.id) reads.push(this.id);
+      const row = this.closest<HTMLElement>('[data-row]');
+      const top = Number(row?.dataset.row ?? 0) * 80;
+      if (this.dataset.col === undefined) return new DOMRect(0, top, 1000, 60);
+      const left = Number(this.dataset.col) * 120 + Number(row?.dataset.shift ?? 0);
+      return new DOMRect(left, top, 100, 60);
+    });
+  });
+
+  it.each([
+    ['s0c3', 'right', 's0c4'],
+    ['s0c3', 'left', 's0c2'],
+    ['s0c0', 'left', null],
+    // Under s0c3 (centre 410) lie s1c3 (centre 350) and s1c4 (centre 470) at the same distance:
+    // the one further left.
+    ['s0c3', 'down', 's1c3'],
+    ['s0c7', 'down', 's1c7'],
+    ['s1c8', 'up', 's0c7'],
+    ['s1c0', 'up', 's0c0'],
+    // The row without tiles is passed over.
+    ['s1c4', 'down', 's3c3'],
+    ['s3c2', 'up', 's1c2'],
+  ] as const)('from %s %s goes to %s', (from, direction, expected) => {
+    expect(focusThenMove(from, direction)).toBe(expected);
+    expect(document.activeElement?.id).toBe(expected ?? from);
+  });
+
+  it('measures no tile but the two for a move along a line, and a handful of the next row for one across', () => {
+    const tiles = () => reads.filter((id) => id.startsWith('s') && id !== 's0c3');
+    focusThenMove('s0c3', 'right');
+    expect(tiles()).toEqual(['s0c4']);
+    focusThenMove('s0c3', 'down');
+    // A halving of row 1's nine tiles, and the one picked to scroll it into view; no other row.
+    expect(tiles().every((id) => id.startsWith('s1'))).toBe(true);
+    expect(tiles().length).toBeLessThanOrEqual(7);
+  });
+
+  it('keeps a move onto a row still waiting for its tiles', () => {
+    expect(focusThenMove('s3c1', 'down')).toBeNull();
+    expect(document.activeElement?.id).toBe('s3c1');
   });
 });

@@ -14,11 +14,14 @@ import { AppTheme } from '../../../core/config/theme/app_theme';
 import {
   type Direction,
   FOCUS_GROUP_ATTRIBUTE,
+  FOCUS_LINE_ATTRIBUTE,
   FOCUS_PENDING_ATTRIBUTE,
+  FOCUS_STACK_ATTRIBUTE,
   registerGroupExtender,
   SCROLL_BOX_ATTRIBUTE,
   settlePendingMove,
 } from '../../../core/focus/directional_focus';
+import { handleAppKey, isDirectionKey } from '../../../core/focus/key_bindings';
 import { imageCache } from '../../../core/image/network_image_cache';
 import { textOf } from '../../../core/log/log';
 import { useWatch } from '../../../core/state';
@@ -32,7 +35,7 @@ import type { LoadState } from '../../../data/load_state';
 import type { CategoryModel } from '../../../data/models/category_model';
 import type { ChannelModel } from '../../../data/models/channel_model';
 import { platform } from '../../../platform';
-import { DesktopChannelCard } from '../../widgets/card/desktop_channel_card';
+import { DesktopChannelCard, trackTileFocus } from '../../widgets/card/desktop_channel_card';
 import { CircularProgressIndicator } from '../../widgets/progress/circular_progress_indicator';
 import { ShimmerLoaders } from '../../widgets/shimmers/shimmer_loader_dimension';
 import { HomeChannelNumberEntry } from './channel_number_entry';
@@ -53,8 +56,13 @@ import './desktop_channel_screen.css';
 
 /** The toolkit's standard red, which the row's loading indicator keeps. */
 const STANDARD_RED = '#F44336';
-/** The page and each row's strip are traversal groups for the direction keys. */
-const FOCUS_GROUP = { [FOCUS_GROUP_ATTRIBUTE]: '' };
+/**
+ * The page and each row's strip are traversal groups for the direction keys: the page's rows stand
+ * one below another, in order, and a strip's tiles side by side, in order, with spacers that take
+ * no focus.
+ */
+const FOCUS_STACK = { [FOCUS_GROUP_ATTRIBUTE]: '', [FOCUS_STACK_ATTRIBUTE]: '' };
+const FOCUS_LINE = { [FOCUS_GROUP_ATTRIBUTE]: '', [FOCUS_LINE_ATTRIBUTE]: '' };
 /** A row waiting for its tiles: a move onto it is kept until they exist. */
 const PENDING_GROUP = { [FOCUS_GROUP_ATTRIBUTE]: '', [FOCUS_PENDING_ATTRIBUTE]: '' };
 /** A row is scrolled into view whole, with its title and the space below it, when a tile takes the focus. */
@@ -121,7 +129,16 @@ export function DesktopChannelScreen() {
       if (row && row === row.parentElement?.firstElementChild) element.scrollTop = 0;
     };
     // A press moves from the rows as the last scroll left them, even before their look is due.
-    const onKeyDown = () => state.flushScroll();
+    // The direction keys are the home's own and are taken first, on the window: React's root
+    // listener would walk the focused tile's ancestors for key handlers twice per press, in the
+    // press's task, and none of them takes an arrow. A press the bindings act on goes no further.
+    const onKeyDown = (event: KeyboardEvent) => {
+      if (!(event.target instanceof Node && element.contains(event.target))) return;
+      state.flushScroll();
+      if (!isDirectionKey(event) || event.defaultPrevented) return;
+      handleAppKey(event, () => element.closest('.route') ?? document);
+      if (event.defaultPrevented) event.stopPropagation();
+    };
     // Each focus move starts and ends transitions on two tiles, and the browser hands every one of
     // their events to React's listeners on the root, which walk the tile's ancestors for handlers,
     // in the frame that draws the move. Nothing on the home handles them: they stop at the window.
@@ -129,18 +146,20 @@ export function DesktopChannelScreen() {
       if (event.target instanceof Node && element.contains(event.target)) event.stopPropagation();
     };
     element.addEventListener('focusin', onFocusIn);
-    element.addEventListener('keydown', onKeyDown, { capture: true });
+    const stopTracking = trackTileFocus(element);
+    window.addEventListener('keydown', onKeyDown, { capture: true });
     for (const type of TRANSITION_EVENTS) window.addEventListener(type, onTransition, { capture: true });
     return () => {
       element.removeEventListener('focusin', onFocusIn);
-      element.removeEventListener('keydown', onKeyDown, { capture: true });
+      stopTracking();
+      window.removeEventListener('keydown', onKeyDown, { capture: true });
       for (const type of TRANSITION_EVENTS) window.removeEventListener(type, onTransition, { capture: true });
     };
   }, [state]);
 
   return (
     <main className="desktop-home">
-      <div className="desktop-home-page" ref={page} onScroll={() => state._onScrollSoon()} {...FOCUS_GROUP}>
+      <div className="desktop-home-page" ref={page} onScroll={() => state._onScrollSoon()} {...FOCUS_STACK}>
         <div className="desktop-home-title-space">
           <h1
             className="desktop-home-title"
@@ -485,7 +504,7 @@ function TileStrip({
     );
   }
   return (
-    <div className="desktop-strip" ref={strip} onScroll={onScroll} {...FOCUS_GROUP}>
+    <div className="desktop-strip" ref={strip} onScroll={onScroll} {...FOCUS_LINE}>
       <div className="desktop-strip-space" style={{ width: range.start * TILE_PITCH }} />
       {tiles}
       <div className="desktop-strip-space" style={{ width: (list.length - range.end) * TILE_PITCH }} />

@@ -2,6 +2,7 @@ import { type KeyboardEvent, memo, useEffect, useRef } from 'react';
 import { isActivateKey } from '../../../core/focus/key_bindings';
 import { useNavigator } from '../../../core/navigation/navigator_view';
 import { Routes, tvPlayerArgumentsFor } from '../../../core/navigation/route_names';
+import { afterNextFrame } from '../../../core/utils/after_frame';
 import type { ChannelModel } from '../../../data/models/channel_model';
 import { channelImageUrl } from '../../../data/models/image_links';
 import { platform } from '../../../platform';
@@ -25,8 +26,43 @@ function opensTile(event: KeyboardEvent): boolean {
 }
 
 /**
+ * Keeps the focused flag of the tiles inside `container` (its TV home page) and gives a selection
+ * click as one takes the focus, after the frame that draws it; returns the function that stops it. The flag lives on the element
+ * itself, where the style reads it: a focus move then costs two attribute writes instead of
+ * rendering two tiles, which on a slow TV box is most of a frame. One listener serves every tile,
+ * so a move runs no React focus handler. Nothing else reads the flag, and a rebuild of the row
+ * leaves the attribute alone. The write waits until the focus move is over: made while the browser
+ * is still moving the focus, it would have it restyle and lay out the page in the middle of the
+ * move to check the new tile.
+ */
+export function trackTileFocus(container: HTMLElement): () => void {
+  const onFocusChange = (event: FocusEvent) => {
+    const tile = event.target;
+    if (!(tile instanceof HTMLElement) || !tile.classList.contains(TILE_CLASS)) return;
+    const hasFocus = event.type === 'focusin';
+    queueMicrotask(() => tile.setAttribute('data-focused', String(hasFocus)));
+    // The click follows the frame that draws the move: on a device it is a few calls across to the
+    // native side, which the key press need not wait for.
+    if (hasFocus) afterNextFrame(() => void platform().haptics.selectionClick());
+  };
+  container.addEventListener('focusin', onFocusChange);
+  container.addEventListener('focusout', onFocusChange);
+  // A tile may have taken the focus before the listener was there.
+  const active = document.activeElement;
+  if (active instanceof HTMLElement && active.classList.contains(TILE_CLASS) && container.contains(active))
+    active.setAttribute('data-focused', 'true');
+  return () => {
+    container.removeEventListener('focusin', onFocusChange);
+    container.removeEventListener('focusout', onFocusChange);
+  };
+}
+
+const TILE_CLASS = 'desktop-card';
+
+/**
  * A channel tile of the TV home: one focus stop that grows and takes a red frame while it has the
- * focus, and opens the TV player for its channel on select, Enter, space, click or tap.
+ * focus (its flag kept by `trackTileFocus`), and opens the TV player for its channel on select,
+ * Enter, space, click or tap.
  */
 export const DesktopChannelCard = memo(function DesktopChannelCard({
   channel,
@@ -47,16 +83,6 @@ export const DesktopChannelCard = memo(function DesktopChannelCard({
     if (autofocus) node.current?.focus();
   }, [autofocus]);
 
-  // The focused flag lives on the element itself, where the style reads it: a focus move then costs
-  // two attribute writes instead of rendering two tiles, which on a slow TV box is most of a frame.
-  // Nothing else reads the flag, and a rebuild of the row leaves the attribute alone. The write
-  // waits until the focus move is over: made while the browser is still moving the focus, it would
-  // have it restyle and lay out the page in the middle of the move to check the new tile.
-  const _onFocusChange = (hasFocus: boolean) => {
-    queueMicrotask(() => node.current?.setAttribute('data-focused', String(hasFocus)));
-    if (hasFocus) void platform().haptics.selectionClick();
-  };
-
   const navigateToChannel = () => {
     void platform().haptics.lightImpact();
     navigator.pushNamed(Routes.channelDetailDesktop, tvPlayerArgumentsFor(channel, { categoryId, index }));
@@ -74,10 +100,8 @@ export const DesktopChannelCard = memo(function DesktopChannelCard({
     <button
       ref={node}
       type="button"
-      className="desktop-card"
+      className={TILE_CLASS}
       aria-label={channel.name ?? ''}
-      onFocus={() => _onFocusChange(true)}
-      onBlur={() => _onFocusChange(false)}
       onKeyDown={onKeyDown}
       onClick={navigateToChannel}
     >
