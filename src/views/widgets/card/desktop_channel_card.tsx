@@ -25,15 +25,18 @@ function opensTile(event: KeyboardEvent): boolean {
   return isActivateKey(event.nativeEvent) || event.key === ' ';
 }
 
+const TILE_CLASS = 'desktop-card';
+
 /**
- * Keeps the focused flag of the tiles inside `container` (its TV home page) and gives a selection
- * click as one takes the focus, after the frame that draws it; returns the function that stops it. The flag lives on the element
- * itself, where the style reads it: a focus move then costs two attribute writes instead of
- * rendering two tiles, which on a slow TV box is most of a frame. One listener serves every tile,
- * so a move runs no React focus handler. Nothing else reads the flag, and a rebuild of the row
- * leaves the attribute alone. The write waits until the focus move is over: made while the browser
- * is still moving the focus, it would have it restyle and lay out the page in the middle of the
- * move to check the new tile.
+ * Keeps the focused flag of the tiles inside `container` (its TV home page), and gives a selection
+ * click as a tile takes the focus, after the frame that draws it. Returns the function that stops it.
+ *
+ * The flag lives on the element itself, where the style reads it: a focus move then costs two
+ * attribute writes instead of rendering two tiles, which on a slow TV box is most of a frame. One
+ * listener serves every tile, so a move runs no React focus handler. Nothing else reads the flag,
+ * and a rebuild of the row leaves the attribute alone. The write waits until the focus move is
+ * over: made while the browser is still moving the focus, it would have it restyle and lay out the
+ * page in the middle of the move to check the new tile.
  */
 export function trackTileFocus(container: HTMLElement): () => void {
   const onFocusChange = (event: FocusEvent) => {
@@ -56,8 +59,6 @@ export function trackTileFocus(container: HTMLElement): () => void {
     container.removeEventListener('focusout', onFocusChange);
   };
 }
-
-const TILE_CLASS = 'desktop-card';
 
 /**
  * A channel tile of the TV home: one focus stop that grows and takes a red frame while it has the
