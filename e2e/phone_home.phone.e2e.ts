@@ -1,4 +1,7 @@
+import { readFileSync, writeFileSync } from 'node:fs';
 import { expect, type Page, test } from '@playwright/test';
+import { writeSizedCatalogue } from '../demo/lib/sized-catalogue.mjs';
+import { startDemoServer } from '../demo/server.mjs';
 import { cardNames, drag, openPhoneHome, pump, topRoute } from './phone_support';
 import { collectConsole, scriptChunks, topRouteName } from './support';
 
@@ -258,6 +261,106 @@ test.describe('phone home tabs', () => {
     await expect.poll(() => topRouteName(page)).toBe('/channel_tab_screen');
     await expect(page.getByRole('tab', { name: 'LIFESTYLE' })).toHaveAttribute('aria-selected', 'true');
     expect((await cardNames(page))[0]).toBe('Cooking TV');
+  });
+});
+
+test.describe('phone home pages beside the shown one', () => {
+  /** The visibility of each tab page, in order. */
+  const visibilities = (page: Page) =>
+    page.locator('.tab-page').evaluateAll((pages) => pages.map((p) => getComputedStyle(p).visibility));
+
+  test('are drawn only while they could come into sight: a finger down, a swipe, a tab move', async ({
+    page,
+  }) => {
+    await openPhoneHome(page);
+    await expect.poll(async () => (await cardNames(page))[0]).toBe('News 24');
+    await expect
+      .poll(async () => (await visibilities(page)).slice(0, 3))
+      .toEqual(['visible', 'hidden', 'hidden']);
+    // Every sideways scroll step finds the pages beside the shown one drawn, and whenever the marks
+    // change (before the frame that shows them), the page in the view is drawn.
+    await page.locator('.tab-pages').evaluate((view) => {
+      const seen: string[] = [];
+      const inView: string[] = [];
+      Object.assign(window, { sidewaysSeen: seen, inViewSeen: inView });
+      view.addEventListener('scroll', () => {
+        const pages = [...view.children].map((p) => getComputedStyle(p).visibility);
+        seen.push(pages.slice(0, 3).join(','));
+      });
+      new MutationObserver(() => {
+        const left = view.getBoundingClientRect().left;
+        for (const p of view.children)
+          if (Math.abs(p.getBoundingClientRect().left - left) < 1)
+            inView.push(getComputedStyle(p).visibility);
+      }).observe(view, {
+        attributes: true,
+        subtree: true,
+        attributeFilter: ['data-at-rest', 'data-shown', 'aria-hidden'],
+      });
+    });
+
+    const session = await page.context().newCDPSession(page);
+    await session.send('Input.dispatchTouchEvent', {
+      type: 'touchStart',
+      touchPoints: [{ x: 340, y: 420, id: 1 }],
+    });
+    await expect.poll(async () => (await visibilities(page))[1]).toBe('visible');
+    await session.send('Input.dispatchTouchEvent', { type: 'touchCancel', touchPoints: [] });
+    await expect.poll(async () => (await visibilities(page))[1]).toBe('hidden');
+
+    await drag(page, { x: 340, y: 420 }, { x: 40, y: 430 });
+    await expect(page.getByRole('tab', { name: 'SPORT' })).toHaveAttribute('aria-selected', 'true');
+    await expect
+      .poll(async () => (await visibilities(page)).slice(0, 3))
+      .toEqual(['hidden', 'visible', 'hidden']);
+
+    await page.getByRole('tab', { name: 'NEWS' }).tap();
+    await expect(page.getByRole('tab', { name: 'NEWS' })).toHaveAttribute('aria-selected', 'true');
+    await expect
+      .poll(async () => (await visibilities(page)).slice(0, 3))
+      .toEqual(['visible', 'hidden', 'hidden']);
+    const seen = await page.evaluate(() => (window as unknown as { sidewaysSeen: string[] }).sidewaysSeen);
+    expect(seen.length).toBeGreaterThan(0);
+    expect(seen.filter((step) => step !== 'visible,visible,visible')).toEqual([]);
+    const inView = await page.evaluate(() => (window as unknown as { inViewSeen: string[] }).inViewSeen);
+    expect(inView.length).toBeGreaterThan(0);
+    expect(inView.filter((visibility) => visibility !== 'visible')).toEqual([]);
+  });
+
+  test('a reload that brings pages of its own keeps the page in the view drawn', async ({ page }) => {
+    const file = writeSizedCatalogue({ categories: 3, channels: 3 });
+    const server = await startDemoServer({ port: 0, quiet: true, catalogueFile: file, distDir: 'dist' });
+    try {
+      await openPhoneHome(page, { origin: server.url.replace(/\/$/, '') });
+      await expect.poll(async () => (await cardNames(page))[0]).toBe('Channel 1.1');
+      // A new first category: every page after the reload is a new element.
+      const catalogue = JSON.parse(readFileSync(file, 'utf8'));
+      catalogue.category.unshift({
+        id: 'new',
+        category_name: 'New',
+        home: '1',
+        position: '0',
+        is_hidden: '0',
+      });
+      catalogue.channels.unshift({ ...catalogue.channels[0], id: 'n-0', name: 'Newcomer', category: 'new' });
+      writeFileSync(file, JSON.stringify(catalogue));
+      await drag(page, { x: 195, y: 260 }, { x: 195, y: 600 });
+      await expect(page.getByRole('tab', { name: 'NEW', exact: true })).toBeVisible();
+      await expect
+        .poll(() =>
+          page.locator('.tab-pages').evaluate((view) => {
+            const left = view.getBoundingClientRect().left;
+            const shown = [...view.children].find((p) => Math.abs(p.getBoundingClientRect().left - left) < 1);
+            return shown ? getComputedStyle(shown).visibility : 'none in view';
+          }),
+        )
+        .toBe('visible');
+      await expect(
+        topRoute(page).locator('[role="tabpanel"]:not([aria-hidden="true"]) .channel-card').first(),
+      ).toBeVisible();
+    } finally {
+      await server.close();
+    }
   });
 });
 

@@ -7,13 +7,16 @@ export const START_TIME = 1_000_000;
  * Opens the app as a phone and waits for the home screen. With `paused`, the page clock stands still
  * afterwards: timers and animation frames move only by `page.clock.runFor` (see `pump`).
  */
-export async function openPhoneHome(page: Page, { paused = false, query = '' } = {}): Promise<void> {
+export async function openPhoneHome(
+  page: Page,
+  { paused = false, query = '', origin = '' } = {},
+): Promise<void> {
   // Granted beforehand, so that no permission prompt holds the splash up.
   await page.context().grantPermissions(['notifications']);
   const lines = collectConsole(page);
   await page.clock.install({ time: START_TIME });
   if (paused) await page.clock.pauseAt(START_TIME + 1000);
-  await page.goto(`/?device=phone&ads-latency=50${query}`);
+  await page.goto(`${origin}/?device=phone&ads-latency=50${query}`);
   await expect(page.getByText('Live Tv')).toBeVisible();
   // The splash starts its 3 s wait once the permission is answered.
   await expect.poll(() => lines.some((line) => line.startsWith('Notification permission'))).toBe(true);

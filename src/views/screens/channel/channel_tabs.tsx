@@ -96,6 +96,67 @@ function TabBar({
   );
 }
 
+/** Set on the pages' view while no page but the one it rests on can come into sight. */
+const AT_REST = 'data-at-rest';
+/** Set on the page the view rests on; kept by the view, not by React, so it flips with the rest. */
+const SHOWN = 'data-shown';
+
+/** The page whose left edge is the view's, within a pixel (page widths may be fractional). */
+function pageInView(view: HTMLElement): Element | null {
+  if (view.clientWidth === 0) return null;
+  const page = view.children[Math.round(view.scrollLeft / view.clientWidth)];
+  if (!page) return null;
+  return Math.abs(page.getBoundingClientRect().left - view.getBoundingClientRect().left) < 1 ? page : null;
+}
+
+/** Marks the view at rest on the page in it; a view between two pages is not at rest. */
+function markRest(view: HTMLElement): void {
+  const shown = pageInView(view);
+  if (!shown) {
+    view.removeAttribute(AT_REST);
+    return;
+  }
+  for (const page of view.children) page.toggleAttribute(SHOWN, page === shown);
+  view.setAttribute(AT_REST, '');
+}
+
+/**
+ * Marks the view at rest, and the page it rests on, while no finger is on it and nothing moves it
+ * sideways: the style sheet then leaves the other pages undrawn. The pages beside the shown one are
+ * built for a swipe, and drawn, every frame of a fling down the shown page would also paint and
+ * layer them, a good part of such a frame on a slow phone. A finger put down, a tab's move or any
+ * sideways scroll takes the mark off before the frame that could show another page.
+ */
+function watchRest(view: HTMLElement, pages: PageController): () => void {
+  let fingers = 0;
+  const rest = () => {
+    if (fingers === 0 && !pages.isAnimating) markRest(view);
+  };
+  const moving = () => view.removeAttribute(AT_REST);
+  // Touch events, not pointer events: a pointer is cancelled as soon as the view starts scrolling,
+  // while the finger is still pulling it.
+  const touched = (event: TouchEvent) => {
+    fingers = event.touches.length;
+    if (fingers > 0) moving();
+    else rest();
+  };
+  const listeners: [string, EventListener][] = [
+    ['touchstart', touched as EventListener],
+    ['touchend', touched as EventListener],
+    ['touchcancel', touched as EventListener],
+    ['scroll', moving],
+    ['scrollend', rest],
+  ];
+  for (const [type, listener] of listeners) view.addEventListener(type, listener, { passive: true });
+  const stopWatchingAnimations = pages.addAnimationEndListener(rest);
+  rest();
+  return () => {
+    for (const [type, listener] of listeners) view.removeEventListener(type, listener);
+    stopWatchingAnimations();
+    moving();
+  };
+}
+
 /**
  * The tab strip over the category pages. The pages follow the tab controller and a horizontal swipe
  * moves to the neighbouring page; only the selected page and its neighbours are built.
@@ -125,12 +186,24 @@ export function ChannelTabs({ categories, tabController, onChanged, onRefresh }:
       onChanged();
     };
     element.addEventListener('scrollend', onSettled);
-    return () => element.removeEventListener('scrollend', onSettled);
+    const stopWatchingAnimations = pages.addAnimationEndListener(onSettled);
+    return () => {
+      element.removeEventListener('scrollend', onSettled);
+      stopWatchingAnimations();
+    };
   }, [pages, tabController, onChanged]);
+
+  useEffect(() => (view.current ? watchRest(view.current, pages) : undefined), [pages]);
+  // A render may put new page elements in, which React made without the mark: the page in the view
+  // is marked again before it is drawn.
+  useLayoutEffect(() => {
+    if (view.current?.hasAttribute(AT_REST)) markRest(view.current);
+  });
 
   const onTap = (index: number) => {
     if (index === tabController.index) return;
     tabController.index = index;
+    view.current?.removeAttribute(AT_REST);
     pages.animateToPage(index, TAB_SCROLL_MS);
     onChanged();
   };

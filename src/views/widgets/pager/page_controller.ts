@@ -21,6 +21,7 @@ export function easeInOut(t: number): number {
 export class PageController {
   private element: HTMLElement | null = null;
   private animation = 0;
+  private readonly animationEndListeners = new Set<() => void>();
 
   get isAnimating(): boolean {
     return this.animation !== 0;
@@ -67,6 +68,15 @@ export class PageController {
     this.animation = requestAnimationFrame(frame);
   }
 
+  /**
+   * Called when an animation has brought the view to its page. The view's own scroll-end event may
+   * come before that: its last frames can move it by less than a pixel, and then it sends none.
+   */
+  addAnimationEndListener(listener: () => void): () => void {
+    this.animationEndListeners.add(listener);
+    return () => this.animationEndListeners.delete(listener);
+  }
+
   dispose(): void {
     this.attach(null);
   }
@@ -74,6 +84,7 @@ export class PageController {
   private finish(view: HTMLElement): void {
     this.animation = 0;
     view.style.scrollSnapType = '';
+    for (const listener of this.animationEndListeners) listener();
   }
 
   private cancelAnimation(): void {
