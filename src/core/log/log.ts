@@ -23,18 +23,29 @@ const sinks = new Set<Sink>();
  * catalogue logged at once) never floods the device log, which drops lines when overrun.
  */
 const THROTTLE_CHARS_PER_SECOND = 12 * 1024;
+const THROTTLE_PAUSE_MS = 1000;
 const pending: string[] = [];
 let drainTimer: ReturnType<typeof setTimeout> | undefined;
+/** Characters written since the count last started again, and when the queue last ran empty. */
+let written = 0;
+let emptiedAt = Number.NEGATIVE_INFINITY;
 
 function drain(): void {
   drainTimer = undefined;
-  let budget = THROTTLE_CHARS_PER_SECOND;
-  while (pending.length > 0 && budget > 0) {
+  // The count starts again only after a quiet second: lines that keep coming, one at a time, count
+  // towards the same second.
+  if (Date.now() - emptiedAt > THROTTLE_PAUSE_MS) written = 0;
+  while (pending.length > 0 && written < THROTTLE_CHARS_PER_SECOND) {
     const line = pending.shift() as string;
-    budget -= line.length;
+    written += line.length;
     console.log(line);
   }
-  if (pending.length > 0) drainTimer = setTimeout(drain, 1000);
+  if (pending.length > 0) {
+    written = 0;
+    drainTimer = setTimeout(drain, THROTTLE_PAUSE_MS);
+  } else {
+    emptiedAt = Date.now();
+  }
 }
 
 function emit(entry: LogEntry): void {
