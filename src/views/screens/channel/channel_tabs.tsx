@@ -123,8 +123,8 @@ function markRest(view: HTMLElement): void {
 /**
  * Marks the view at rest, and the page it rests on, while no finger is on it and nothing moves it
  * sideways: the style sheet then leaves the other pages undrawn. The pages beside the shown one are
- * built for a swipe, and drawn, every frame of a fling down the shown page would also paint and
- * layer them, a good part of such a frame on a slow phone. A finger put down, a tab's move or any
+ * built for a swipe; drawn, they would be painted and layered again at every frame of a fling down
+ * the shown page, a good part of such a frame on a slow phone. A finger put down, a tab's move or any
  * sideways scroll takes the mark off before the frame that could show another page.
  */
 function watchRest(view: HTMLElement, pages: PageController): () => void {
@@ -135,15 +135,15 @@ function watchRest(view: HTMLElement, pages: PageController): () => void {
   const moving = () => view.removeAttribute(AT_REST);
   // Touch events, not pointer events: a pointer is cancelled as soon as the view starts scrolling,
   // while the finger is still pulling it.
-  const touched = (event: TouchEvent) => {
-    fingers = event.touches.length;
+  const touched: EventListener = (event) => {
+    fingers = (event as TouchEvent).touches.length;
     if (fingers > 0) moving();
     else rest();
   };
   const listeners: [string, EventListener][] = [
-    ['touchstart', touched as EventListener],
-    ['touchend', touched as EventListener],
-    ['touchcancel', touched as EventListener],
+    ['touchstart', touched],
+    ['touchend', touched],
+    ['touchcancel', touched],
     ['scroll', moving],
     ['scrollend', rest],
   ];
