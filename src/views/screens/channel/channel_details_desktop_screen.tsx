@@ -1,4 +1,4 @@
-import type { ReactNode } from 'react';
+import { type ReactNode, useRef } from 'react';
 import { BRAND_RED } from '../../../core/config/theme/app_theme';
 import { useBackHandler, useIsCurrentRoute } from '../../../core/navigation/navigator_view';
 import {
@@ -129,9 +129,12 @@ export function ChannelDetailsDesktopScreen({
   channelNumber = '',
   zapped = false,
 }: PlayerScreenProps) {
-  const state = usePlayerScreenState(_ChannelDetailsDesktopScreenState, 'tv', channelName, liveTvUrl);
+  const live = useRef<ScreenState | null>(null);
+  const state = usePlayerScreenState(_ChannelDetailsDesktopScreenState, 'tv', channelName, liveTvUrl, live);
   const isCurrent = useIsCurrentRoute();
-  const zapping = useTvZapping(place, isCurrent, () => state?.handOverToNextChannel());
+  // A channel key can come before the render that brings the state: the state that will be disposed
+  // must learn it is handed over, or it gives the display back half a second later.
+  const zapping = useTvZapping(place, isCurrent, () => live.current?.handOverToNextChannel());
   // The navigator closes the route exactly once when the handler does not keep it. After channel
   // changes the home's focus belongs on the tile of the channel now playing; without any, the
   // navigator gives it back to the tile that opened the player.
