@@ -43,6 +43,6 @@ export function usePlayerScreenState<T extends MountableState>(
       if (live?.current === created) live.current = null;
       created.dispose();
     };
-  }, [State, profile, channelName, liveTvUrl]);
+  }, [State, profile, channelName, liveTvUrl, live]);
   return state;
 }
