@@ -1,6 +1,6 @@
 // Catalogues of a chosen size, written to a file the demo server can serve (its catalogueFile
 // option), for tests and benchmarks of screens that must cope with many categories and channels.
-import { mkdtempSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
@@ -65,9 +65,23 @@ export function sizedCatalogue({ categories, channels, firstRow, channelNumber }
   return { status: 'success', channels: channelList, category, slider: [] };
 }
 
-/** Writes `sizedCatalogue(size)` to a fresh temporary file and returns its path. */
+/** Directories written by this process, removed when it exits. */
+const written = [];
+
+/**
+ * Writes `sizedCatalogue(size)` to a fresh temporary file and returns its path. The file lasts as
+ * long as the process that wrote it: an operator-sized one is some 17 MB, and every test run and
+ * benchmark writes several.
+ */
 export function writeSizedCatalogue(size) {
-  const file = join(mkdtempSync(join(tmpdir(), 'lumivo-catalogue-')), 'catalogue.json');
+  const dir = mkdtempSync(join(tmpdir(), 'lumivo-catalogue-'));
+  if (written.length === 0) {
+    process.on('exit', () => {
+      for (const each of written) rmSync(each, { recursive: true, force: true });
+    });
+  }
+  written.push(dir);
+  const file = join(dir, 'catalogue.json');
   writeFileSync(file, JSON.stringify(sizedCatalogue(size)));
   return file;
 }
