@@ -51,6 +51,12 @@ async function catalogueRequests(url: string): Promise<number> {
   return ((await answer.json()) as unknown[]).length;
 }
 
+/** Requests for the logo of channel `id` ("<category>-<channel>", both from 0) so far. */
+async function logoRequests(url: string, id: string): Promise<number> {
+  const answer = await fetch(`${url}__demo/requests?path=/upload/channel/`);
+  return ((await answer.json()) as { query: { c?: string } }[]).filter((r) => r.query.c === id).length;
+}
+
 /** "Response Data: " with at most 2,000 characters of the body and the count of those left out. */
 const SHORT_BODY_LINE = /^Response Data: [\s\S]{0,2000}… \((\d+) characters left out\)$/;
 
@@ -105,5 +111,29 @@ test.describe('phone home with 100,000 channels', () => {
     });
     await pump(page, 200);
     await expect.poll(async () => (await cardNames(page)).at(-1)).toBe('Channel 50.1999');
+  });
+
+  test('the logos of the cards a scroll builds next are fetched before, and drawn at once when they come', async ({
+    page,
+    server,
+  }) => {
+    await openPhoneHome(page);
+    await expect.poll(async () => (await cardNames(page))[0]).toBe('Channel 1.1');
+    const list = topRoute(page).locator('[role="tabpanel"]:not([aria-hidden="true"]) .lazy-list');
+    const built = await list.locator('.channel-card').count();
+    // Three cards past the last one built: its logo is asked for while the card does not exist yet.
+    const ahead = built + 2;
+    await expect.poll(() => logoRequests(server.url, `0-${ahead}`)).toBe(1);
+    await expect(list.getByText(`Channel 1.${ahead + 1}`, { exact: true })).toHaveCount(0);
+    // Time for the image worker to decode what arrived.
+    await page.waitForTimeout(1000);
+
+    await list.evaluate((element) => {
+      element.scrollTop += 2500;
+    });
+    const card = list.locator('.channel-card').filter({ hasText: `Channel 1.${ahead + 1}` });
+    // Held by memory when the card was built: no placeholder first, no fade, no second download.
+    await expect(card.locator('img.cached-network-image-held')).toHaveCount(1);
+    expect(await logoRequests(server.url, `0-${ahead}`)).toBe(1);
   });
 });

@@ -91,4 +91,59 @@ describe('a lazy list measuring its items', () => {
     unmount();
     expect(ScriptedResizeObserver.all.every((observer) => observer.watched.size === 0)).toBe(true);
   });
+
+  it('builds ahead in passes, keeps what it built while that covers the cache area, and names the next pass', () => {
+    const prefetched: number[] = [];
+    const { container } = render(
+      <LazyListView
+        itemCount={100}
+        cacheExtent={100}
+        buildAhead={500}
+        itemBuilder={(index) => <p>item {index}</p>}
+        prefetchItem={(index) => prefetched.push(index)}
+      />,
+    );
+    const list = container.querySelector('.lazy-list') as HTMLElement;
+    const built = () =>
+      [...container.querySelectorAll<HTMLElement>('.lazy-list-item')].map((i) => Number(i.dataset.index));
+    const scrollTo = (top: number) =>
+      act(() => {
+        list.scrollTop = top;
+        list.dispatchEvent(new Event('scroll'));
+      });
+    const viewport = ScriptedResizeObserver.all.find((observer) => observer.watched.has(list));
+    act(() => viewport?.resize(list, 300));
+
+    // Built before the viewport was measured: 100 px of cache area and 500 more, items 0 to 5. The
+    // measured 300 px are still covered, so that pass stands.
+    const range = (from: number, to: number) => Array.from({ length: to - from }, (_, i) => from + i);
+    expect(built()).toEqual(range(0, 6));
+    expect(prefetched).toEqual(range(6, 11));
+
+    // 400 to 700 on screen: the cache area runs to 800, past the built items, so a pass builds to 1300.
+    prefetched.length = 0;
+    scrollTo(400);
+    expect(built()).toEqual(range(0, 13));
+    expect(prefetched).toEqual(range(13, 18));
+    const first = container.querySelector('.lazy-list-item');
+
+    // Down to 900 to 1200 (800 to 1300 with the cache area): still covered, and nothing built lies
+    // more than 1100 px (the cache area and two passes) behind. Nothing is built or dropped.
+    prefetched.length = 0;
+    scrollTo(600);
+    scrollTo(900);
+    expect(built()).toEqual(range(0, 13));
+    expect(container.querySelector('.lazy-list-item')).toBe(first);
+    expect(prefetched).toEqual([]);
+
+    // 100 px further, the cache area runs past item 12: the next pass drops the items it leaves behind.
+    scrollTo(1000);
+    expect(built()).toEqual(range(4, 19));
+    expect(prefetched).toEqual([...range(0, 4), ...range(19, 24)]);
+
+    // A jump far down builds around the new place only, and drops the rest.
+    scrollTo(5000);
+    expect(built()).toEqual(range(44, 59));
+    expect((list.firstElementChild as HTMLElement).style.height).toBe('4400px');
+  });
 });

@@ -1,4 +1,4 @@
-import { type ReactNode, useCallback, useLayoutEffect, useReducer, useRef, useState } from 'react';
+import { type ReactNode, useCallback, useEffect, useLayoutEffect, useReducer, useRef, useState } from 'react';
 import './lazy_list_view.css';
 
 export interface LazyListViewProps {
@@ -10,6 +10,17 @@ export interface LazyListViewProps {
   paddingBottom?: number;
   /** Height assumed for an item not yet measured. */
   estimatedItemExtent?: number;
+  /**
+   * When a scroll leaves part of the cache area unbuilt, the list builds this much more beyond it
+   * in the same pass. A fling then builds in a few larger passes instead of a card or two on every
+   * frame: each pass pays the browser's style, layout and paint of the whole list once.
+   */
+  buildAhead?: number;
+  /**
+   * Told of the items the next pass in either direction will build, so their pictures can be on
+   * their way before the items exist.
+   */
+  prefetchItem?: (index: number) => void;
 }
 
 interface Range {
@@ -73,6 +84,19 @@ class ExtentTable {
   range(top: number, bottom: number): Range {
     this.prefix ??= prefixSums(this.extents);
     return visibleRange(this.prefix, top, bottom);
+  }
+
+  total(): number {
+    this.prefix ??= prefixSums(this.extents);
+    return this.prefix[this.prefix.length - 1];
+  }
+
+  /** The items [first, end), cut to the items there are, with the offsets the heights give now. */
+  span(first: number, end: number): Range {
+    this.prefix ??= prefixSums(this.extents);
+    const count = this.extents.length;
+    const [from, to] = [Math.min(first, count), Math.min(end, count)];
+    return { first: from, end: to, before: this.prefix[from], after: this.prefix[count] - this.prefix[to] };
   }
 }
 
@@ -143,8 +167,8 @@ function useBuiltItems(
 }
 
 /**
- * A vertical list that builds only the items within the viewport and its cache area, and drops the
- * others: nothing off screen is kept alive. Items are measured once shown, so they may differ in
+ * A vertical list that builds only the items within the viewport and its cache area (and, in passes,
+ * up to `buildAhead` beyond it), and drops the others: nothing further off screen is kept alive. Items are measured once shown, so they may differ in
  * height. It takes the full height its parent offers.
  */
 export function LazyListView({
@@ -154,6 +178,8 @@ export function LazyListView({
   paddingTop = 0,
   paddingBottom = 0,
   estimatedItemExtent = 100,
+  buildAhead = 0,
+  prefetchItem,
 }: LazyListViewProps) {
   const scroller = useRef<HTMLDivElement>(null);
   // The scroll offset lives outside React state: most scroll events leave the built range as it is,
@@ -162,13 +188,36 @@ export function LazyListView({
   const [, redraw] = useReducer((n: number) => n + 1, 0);
   const { table, measure } = useExtents(itemCount, estimatedItemExtent);
   const buildItems = useBuiltItems(itemBuilder, measure);
-  const rangeAt = ({ top, height }: { top: number; height: number }) =>
-    table.range(top - paddingTop - cacheExtent, top - paddingTop + height + cacheExtent);
+  const shown = useRef<Range>({ first: 0, end: 0, before: 0, after: 0 });
+  /**
+   * The items built so far while they cover the cache area and reach no further than twice
+   * `buildAhead` beyond it; otherwise a new pass, to `buildAhead` beyond it. After a pass, a scroll
+   * of about `buildAhead` in either direction leads to the next.
+   */
+  const rangeAt = ({ top, height }: { top: number; height: number }) => {
+    const [from, to] = [top - paddingTop, top - paddingTop + height];
+    const around = (extent: number) => table.range(from - extent, to + extent);
+    const near = around(cacheExtent);
+    const far = around(cacheExtent + 2 * buildAhead);
+    const kept = table.span(shown.current.first, shown.current.end);
+    const covers = kept.first <= near.first && kept.end >= near.end;
+    return covers && kept.first >= far.first && kept.end <= far.end ? kept : around(cacheExtent + buildAhead);
+  };
   const latestRangeAt = useRef(rangeAt);
   latestRangeAt.current = rangeAt;
   const range = rangeAt(viewport.current);
-  const shown = useRef(range);
   shown.current = range;
+
+  const latestPrefetch = useRef(prefetchItem);
+  latestPrefetch.current = prefetchItem;
+  useEffect(() => {
+    const prefetch = latestPrefetch.current;
+    if (!prefetch || buildAhead === 0) return;
+    const built = table.span(range.first, range.end);
+    const lead = table.range(built.before - buildAhead, table.total() - built.after + buildAhead);
+    for (let index = lead.first; index < lead.end; index++)
+      if (index < range.first || index >= range.end) prefetch(index);
+  }, [range.first, range.end, table, buildAhead]);
 
   useLayoutEffect(() => {
     const element = scroller.current;

@@ -1,5 +1,6 @@
 import type { ReactNode } from 'react';
 import { CachedNetworkImage } from '../image/cached_network_image';
+import { imageCache } from '../image/network_image_cache';
 import { LazyListView } from '../list/lazy_list_view';
 import './performance_manager.css';
 
@@ -12,10 +13,20 @@ const LIST_CACHE_EXTENT = 250;
 const LIST_TOP_SPACE = 8;
 /** A phone channel card with its top margin, until the real height is measured. */
 const CARD_EXTENT = 98;
+/**
+ * Some 25 cards built in one pass once the cache area runs short, with their logos fetched and
+ * decoded while the pass before them is on screen.
+ */
+const LIST_BUILD_AHEAD = 2500;
 
 /** Factories for the long channel list of the phone and its small cached logos. */
 export const PerformanceManager = {
-  optimizedListView(itemBuilder: (index: number) => ReactNode, itemCount: number): ReactNode {
+  /** `imageOf` names the picture item `index` shows, so that it can be loaded before the item is built. */
+  optimizedListView(
+    itemBuilder: (index: number) => ReactNode,
+    itemCount: number,
+    imageOf?: (index: number) => string | undefined,
+  ): ReactNode {
     return (
       <LazyListView
         itemBuilder={itemBuilder}
@@ -23,8 +34,18 @@ export const PerformanceManager = {
         cacheExtent={LIST_CACHE_EXTENT}
         paddingTop={LIST_TOP_SPACE}
         estimatedItemExtent={CARD_EXTENT}
+        buildAhead={LIST_BUILD_AHEAD}
+        prefetchItem={imageOf && ((index) => PerformanceManager.precacheCachedImage(imageOf(index)))}
       />
     );
+  },
+
+  /** Loads the picture `optimizedCachedImage` would show for `imageUrl` into the memory tier. */
+  precacheCachedImage(imageUrl: string | undefined): void {
+    if (imageUrl === undefined) return;
+    imageCache.load({ url: imageUrl, decodeSize: LOGO_DECODE, diskMaxSize: LOGO_DISK_MAX }).catch(() => {
+      // The card's own load tries again and shows the error view.
+    });
   },
 
   optimizedCachedImage(

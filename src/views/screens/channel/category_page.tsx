@@ -4,6 +4,7 @@ import { useWatch } from '../../../core/state';
 import { PerformanceManager } from '../../../core/utils/performance_manager';
 import { filteredChannelsProvider } from '../../../data/filtered_channels_provider';
 import type { ChannelModel } from '../../../data/models/channel_model';
+import { channelImageUrl } from '../../../data/models/image_links';
 import { AdManager } from '../../../service/ad_manager';
 import { ChannelCard } from '../../widgets/card/channel_card';
 import { RefreshIndicator } from '../../widgets/refresh/refresh_indicator';
@@ -60,7 +61,11 @@ export const CategoryPage = memo(function CategoryPage({
       content =
         list.length === 0
           ? buildEmptyList()
-          : PerformanceManager.optimizedListView((index) => buildChannelItem(list, index), list.length);
+          : PerformanceManager.optimizedListView(
+              (index) => buildChannelItem(list, index),
+              list.length,
+              (index) => channelImageUrl(list[index]),
+            );
     }
   }
   return <RefreshIndicator onRefresh={onRefresh}>{content}</RefreshIndicator>;
