@@ -129,6 +129,20 @@ describe('network image cache', () => {
     expect(elementLoads).toEqual([`${origin}/a.png`, `${origin}/missing.png`]);
   });
 
+  it('prefetches into memory for a later view, and leaves a failure to that view without a rejection', async () => {
+    const { instance } = cache();
+    const held = { url: `${origin}/ahead.png`, ...TILE };
+    const missing = { url: `${origin}/missing.png`, ...TILE };
+    instance.prefetch(held);
+    instance.prefetch(missing);
+    await expect.poll(() => instance.peek(held)).toBeDefined();
+    await expect.poll(() => served.length).toBe(2);
+    expect(instance.peek(missing)).toBeUndefined();
+    await expect(instance.load(missing)).rejects.toThrow('status 404');
+    await instance.load(held);
+    expect([...served].sort()).toEqual(['/ahead.png', '/missing.png', '/missing.png']);
+  });
+
   it('releases the least recently used picture beyond its limit', async () => {
     const { instance } = cache({ memoryEntries: 1 });
     const first = await instance.load({ url: `${origin}/one.png`, ...TILE });

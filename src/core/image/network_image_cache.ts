@@ -145,6 +145,14 @@ export class NetworkImageCache {
   }
 
   /**
+   * `load` for a view that does not exist yet, so that it finds its picture held when it is built.
+   * A failure is left to that view's own load, which tries again.
+   */
+  prefetch(request: ImageRequest): void {
+    this.load(request).catch(() => undefined);
+  }
+
+  /**
    * Puts the plain network picture of `url` (full size, through the browser's own HTTP cache) into
    * the memory tier. Completes when it is decoded or has failed; it never rejects.
    */

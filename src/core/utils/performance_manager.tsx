@@ -42,10 +42,8 @@ export const PerformanceManager = {
 
   /** Loads the picture `optimizedCachedImage` would show for `imageUrl` into the memory tier. */
   precacheCachedImage(imageUrl: string | undefined): void {
-    if (imageUrl === undefined) return;
-    imageCache.load({ url: imageUrl, decodeSize: LOGO_DECODE, diskMaxSize: LOGO_DISK_MAX }).catch(() => {
-      // The card's own load tries again and shows the error view.
-    });
+    if (imageUrl !== undefined)
+      imageCache.prefetch({ url: imageUrl, decodeSize: LOGO_DECODE, diskMaxSize: LOGO_DISK_MAX });
   },
 
   optimizedCachedImage(
