@@ -93,6 +93,11 @@ describe('a lazy list measuring its items', () => {
   });
 
   it('builds ahead in passes, keeps what it built while that covers the cache area, and names the next pass', () => {
+    vi.stubGlobal('requestIdleCallback', (task: () => void) => {
+      task();
+      return 1;
+    });
+    vi.stubGlobal('cancelIdleCallback', () => {});
     const prefetched: number[] = [];
     const { container } = render(
       <LazyListView
@@ -114,11 +119,11 @@ describe('a lazy list measuring its items', () => {
     const viewport = ScriptedResizeObserver.all.find((observer) => observer.watched.has(list));
     act(() => viewport?.resize(list, 300));
 
-    // Built before the viewport was measured: 100 px of cache area and 500 more, items 0 to 5. The
-    // measured 300 px are still covered, so that pass stands.
+    // The first render and a new size build the cache area only: 300 px and 100 beyond, items 0 to 3.
+    // Once the page is idle, each names the items a pass from there would add.
     const range = (from: number, to: number) => Array.from({ length: to - from }, (_, i) => from + i);
-    expect(built()).toEqual(range(0, 6));
-    expect(prefetched).toEqual(range(6, 11));
+    expect(built()).toEqual(range(0, 4));
+    expect(prefetched).toEqual([...range(1, 6), ...range(4, 9)]);
 
     // 400 to 700 on screen: the cache area runs to 800, past the built items, so a pass builds to 1300.
     prefetched.length = 0;

@@ -30,6 +30,16 @@ interface Range {
   after: number;
 }
 
+/** Runs `task` when the page is next idle, or within a second; returns the function that cancels it. */
+function whenIdle(task: () => void): () => void {
+  if (typeof requestIdleCallback !== 'function') {
+    const timer = setTimeout(task, 200);
+    return () => clearTimeout(timer);
+  }
+  const handle = requestIdleCallback(task, { timeout: 1000 });
+  return () => cancelIdleCallback(handle);
+}
+
 /** Offsets of each item's top edge, and of the end after the last item: n + 1 entries. */
 export function prefixSums(extents: readonly number[]): number[] {
   const sums = [0];
@@ -191,41 +201,53 @@ export function LazyListView({
   const shown = useRef<Range>({ first: 0, end: 0, before: 0, after: 0 });
   /**
    * The items built so far while they cover the cache area and reach no further than twice
-   * `buildAhead` beyond it; otherwise a new pass, to `buildAhead` beyond it. After a pass, a scroll
-   * of about `buildAhead` in either direction leads to the next.
+   * `buildAhead` beyond it. Otherwise, for a scroll, a new pass to `buildAhead` beyond it; after a
+   * pass, a scroll of about `buildAhead` in either direction leads to the next. Anything else (the
+   * first render, a new size) builds the cache area only, so the first frame waits for no pass.
    */
-  const rangeAt = ({ top, height }: { top: number; height: number }) => {
+  const rangeAt = ({ top, height }: { top: number; height: number }, scrolled: boolean) => {
     const [from, to] = [top - paddingTop, top - paddingTop + height];
     const around = (extent: number) => table.range(from - extent, to + extent);
     const near = around(cacheExtent);
     const far = around(cacheExtent + 2 * buildAhead);
     const kept = table.span(shown.current.first, shown.current.end);
     const covers = kept.first <= near.first && kept.end >= near.end;
-    return covers && kept.first >= far.first && kept.end <= far.end ? kept : around(cacheExtent + buildAhead);
+    if (covers && kept.first >= far.first && kept.end <= far.end) return kept;
+    return scrolled ? around(cacheExtent + buildAhead) : near;
   };
   const latestRangeAt = useRef(rangeAt);
   latestRangeAt.current = rangeAt;
-  const range = rangeAt(viewport.current);
+  /** Set by the scroll that asked for the next render. */
+  const scrolledSince = useRef(false);
+  const range = rangeAt(viewport.current, scrolledSince.current);
   shown.current = range;
+  useLayoutEffect(() => {
+    scrolledSince.current = false;
+  });
 
   const latestPrefetch = useRef(prefetchItem);
   latestPrefetch.current = prefetchItem;
+  // Once the page is idle, so that the pictures of the next pass do not hold up this one's.
   useEffect(() => {
     const prefetch = latestPrefetch.current;
     if (!prefetch || buildAhead === 0) return;
-    const built = table.span(range.first, range.end);
-    const lead = table.range(built.before - buildAhead, table.total() - built.after + buildAhead);
-    for (let index = lead.first; index < lead.end; index++)
-      if (index < range.first || index >= range.end) prefetch(index);
+    return whenIdle(() => {
+      const built = table.span(range.first, range.end);
+      const lead = table.range(built.before - buildAhead, table.total() - built.after + buildAhead);
+      for (let index = lead.first; index < lead.end; index++)
+        if (index < range.first || index >= range.end) prefetch(index);
+    });
   }, [range.first, range.end, table, buildAhead]);
 
   useLayoutEffect(() => {
     const element = scroller.current;
     if (!element) return;
-    const moveTo = (next: { top: number; height: number }) => {
+    const moveTo = (next: { top: number; height: number }, scrolled = false) => {
       viewport.current = next;
-      const wanted = latestRangeAt.current(next);
-      if (wanted.first !== shown.current.first || wanted.end !== shown.current.end) redraw();
+      const wanted = latestRangeAt.current(next, scrolled);
+      if (wanted.first === shown.current.first && wanted.end === shown.current.end) return;
+      scrolledSince.current ||= scrolled;
+      redraw();
     };
     moveTo({ top: element.scrollTop, height: element.clientHeight });
     // Sizes come from the observer and offsets from the scroll position only, so neither forces a
@@ -237,7 +259,7 @@ export function LazyListView({
     resize.observe(element);
     const onScroll = () => {
       const top = element.scrollTop;
-      if (viewport.current.top !== top) moveTo({ ...viewport.current, top });
+      if (viewport.current.top !== top) moveTo({ ...viewport.current, top }, true);
     };
     element.addEventListener('scroll', onScroll, { passive: true });
     return () => {
