@@ -178,8 +178,9 @@ function useBuiltItems(
 
 /**
  * A vertical list that builds only the items within the viewport and its cache area (and, in passes,
- * up to `buildAhead` beyond it), and drops the others: nothing further off screen is kept alive. Items are measured once shown, so they may differ in
- * height. It takes the full height its parent offers.
+ * up to `buildAhead` beyond it), and drops the others: nothing further off screen is kept alive.
+ * Items are measured once shown, so they may differ in height. It takes the full height its parent
+ * offers.
  */
 export function LazyListView({
   itemBuilder,
