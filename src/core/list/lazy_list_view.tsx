@@ -1,4 +1,5 @@
 import { type ReactNode, useCallback, useEffect, useLayoutEffect, useReducer, useRef, useState } from 'react';
+import { whenIdle } from '../utils/after_frame';
 import './lazy_list_view.css';
 
 export interface LazyListViewProps {
@@ -23,21 +24,14 @@ export interface LazyListViewProps {
   prefetchItem?: (index: number) => void;
 }
 
+/** The latest the pictures of the next pass are asked for, idle or not. */
+const PREFETCH_WITHIN_MS = 1000;
+
 interface Range {
   first: number;
   end: number;
   before: number;
   after: number;
-}
-
-/** Runs `task` when the page is next idle, or within a second; returns the function that cancels it. */
-function whenIdle(task: () => void): () => void {
-  if (typeof requestIdleCallback !== 'function') {
-    const timer = setTimeout(task, 200);
-    return () => clearTimeout(timer);
-  }
-  const handle = requestIdleCallback(task, { timeout: 1000 });
-  return () => cancelIdleCallback(handle);
 }
 
 /** Offsets of each item's top edge, and of the end after the last item: n + 1 entries. */
@@ -237,7 +231,7 @@ export function LazyListView({
       const lead = table.range(built.before - buildAhead, table.total() - built.after + buildAhead);
       for (let index = lead.first; index < lead.end; index++)
         if (index < range.first || index >= range.end) prefetch(index);
-    });
+    }, PREFETCH_WITHIN_MS);
   }, [range.first, range.end, table, buildAhead]);
 
   useLayoutEffect(() => {

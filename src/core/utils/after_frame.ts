@@ -30,3 +30,16 @@ export function afterThisFrame(callback: () => void): void {
   }
   channel.port2.postMessage(null);
 }
+
+/**
+ * Runs `callback` once the page is idle, and within `timeoutMs` at the latest; where the browser
+ * cannot tell idle time, in a task of its own. Returns the function that cancels it.
+ */
+export function whenIdle(callback: () => void, timeoutMs: number): () => void {
+  if (typeof requestIdleCallback !== 'function') {
+    const timer = setTimeout(callback, 0);
+    return () => clearTimeout(timer);
+  }
+  const handle = requestIdleCallback(callback, { timeout: timeoutMs });
+  return () => cancelIdleCallback(handle);
+}

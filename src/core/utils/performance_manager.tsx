@@ -15,13 +15,13 @@ const LIST_TOP_SPACE = 8;
 const CARD_EXTENT = 98;
 /**
  * Some 25 cards built in one pass once the cache area runs short, with their logos fetched and
- * decoded while the pass before them is on screen.
+ * decoded beforehand, while the page is idle.
  */
 const LIST_BUILD_AHEAD = 2500;
 
 /** Factories for the long channel list of the phone and its small cached logos. */
 export const PerformanceManager = {
-  /** `imageOf` names the picture item `index` shows, so that it can be loaded before the item is built. */
+  /** `imageOf` names the picture item `index` shows, so that it can be loaded before the item is. */
   optimizedListView(
     itemBuilder: (index: number) => ReactNode,
     itemCount: number,

@@ -1,3 +1,4 @@
+import { whenIdle } from '../../../core/utils/after_frame';
 import { prepareHlsEngine } from '../../widgets/player/generic_stream_player/engines/load_engine';
 
 /**
@@ -12,9 +13,5 @@ const HOME_FIRST_MS = 1_000;
  * for the engine's first compile and the start of the browser's media stack.
  */
 export function prefetchPlayerWhenIdle(): void {
-  const load = () => void prepareHlsEngine();
-  setTimeout(() => {
-    if (typeof requestIdleCallback === 'function') requestIdleCallback(load, { timeout: 5_000 });
-    else load();
-  }, HOME_FIRST_MS);
+  setTimeout(() => whenIdle(() => void prepareHlsEngine(), 5_000), HOME_FIRST_MS);
 }
