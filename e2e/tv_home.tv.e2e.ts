@@ -131,6 +131,35 @@ test.describe('TV home with a remote', () => {
     expect((await rows(page)).slice(0, 14).every((row) => row.loaded)).toBe(true);
   });
 
+  test('waiting rows far off screen are left out of rendering, and each is drawn again well before it can be seen', async ({
+    page,
+    server,
+  }) => {
+    await openTvHome(page, server, { paused: true });
+    await pumpFrames(page, 10);
+    /** Rows the browser skips, by where their top edge lies within the page's visible area. */
+    const skipped = () =>
+      page.evaluate(() => {
+        const pageTop = (document.querySelector('.desktop-home-page') as Element).getBoundingClientRect().top;
+        return [...document.querySelectorAll('.desktop-row')].map((row) => ({
+          top: row.getBoundingClientRect().top - pageTop,
+          skipped: getComputedStyle(row).contentVisibility === 'hidden',
+          placeholders: row.querySelectorAll('.shimmer').length,
+        }));
+      });
+    const start = await skipped();
+    expect(start.filter((row) => row.skipped).length).toBeGreaterThan(10);
+    // What is skipped keeps its placeholder and its height, so nothing moves when it is drawn again.
+    expect(start.filter((row) => row.skipped).every((row) => row.placeholders === 7)).toBe(true);
+    const NEAR = VIEWPORT_HEIGHT + 2 * LOOK_AHEAD;
+    expect(start.filter((row) => row.top < NEAR).some((row) => row.skipped)).toBe(false);
+    for (let row = 1; row <= 12; row++) {
+      await page.keyboard.press('ArrowDown');
+      await pumpFrames(page, 50);
+      expect((await skipped()).filter((r) => r.top < NEAR).some((r) => r.skipped)).toBe(false);
+    }
+  });
+
   test('logos are pre-cached 5 at once and 10 more a second later, never 16 to 20, once per row', async ({
     page,
     server,

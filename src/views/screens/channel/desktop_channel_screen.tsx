@@ -278,6 +278,7 @@ const CategoryRow = memo(function CategoryRow({
   const subscribe = useCallback((onChange: () => void) => state.subscribeRow(id, onChange), [state, id]);
   const view = useSyncExternalStore(subscribe, () => state.rowView(id));
   const request = useSyncExternalStore(subscribe, () => state.requestFor(id));
+  const resting = useSyncExternalStore(subscribe, () => state.isResting(id));
   const [filling, setFilling] = useState<StripFilling>('waiting');
   const showsTiles = loaded && view === 'tiles';
   const title = category.categoryName ?? '';
@@ -285,7 +286,11 @@ const CategoryRow = memo(function CategoryRow({
   return (
     // biome-ignore lint/a11y/useSemanticElements: a row of tiles is no form, so no fieldset
     <section
-      className={loaded ? 'desktop-row desktop-row-loaded' : 'desktop-row desktop-row-waiting'}
+      className={
+        loaded
+          ? 'desktop-row desktop-row-loaded'
+          : `desktop-row desktop-row-waiting${resting ? ' desktop-row-resting' : ''}`
+      }
       data-category={categoryKey(category)}
       ref={(element) => {
         rowKey.element = element;

@@ -5,6 +5,7 @@ import {
   _DesktopChannelScreenState,
   BOXED_BEYOND_PX,
   grownWindow,
+  PLACEHOLDERS_REST_BEYOND_PX,
   type RowBox,
   type RowKey,
   TILE_PITCH,
@@ -280,6 +281,33 @@ describe('TV home: what exists of each row', () => {
     expect(state.rowView('r199')).toBe('placeholder');
     expect(state.rowView('r3')).toBe('box');
     expect(state.boxHeight('r3')).toBe(230);
+  });
+
+  it('leaves waiting rows far off screen out of rendering, takes them back in before they can be seen, and never rests a loaded row', () => {
+    const state = screen();
+    state.startProgressiveLoading(categories(10));
+    const told: boolean[] = [];
+    state.subscribeRow('r5', () => told.push(state.isResting('r5')));
+    const at = (id: string, top: number) => {
+      boxes.set(state.rowKeyFor(id), { top, height: 218 });
+      state._onScroll();
+      return state.isResting(id);
+    };
+    expect(state.isResting('r5')).toBe(false);
+    expect(at('r5', VIEWPORT + PLACEHOLDERS_REST_BEYOND_PX)).toBe(false);
+    expect(at('r5', VIEWPORT + PLACEHOLDERS_REST_BEYOND_PX + 1)).toBe(true);
+    // Above the page just as below; back within the margin it is drawn again, still a placeholder.
+    expect(at('r5', -218 - PLACEHOLDERS_REST_BEYOND_PX - 1)).toBe(true);
+    expect(at('r5', VIEWPORT + PLACEHOLDERS_REST_BEYOND_PX - 100)).toBe(true);
+    expect(at('r5', VIEWPORT + PLACEHOLDERS_REST_BEYOND_PX - 600)).toBe(false);
+    expect(state.rowView('r5')).toBe('placeholder');
+    expect(told).toEqual([true, false]);
+    // A loaded row is never left out, however far it lies.
+    expect(at('r0', VIEWPORT + PLACEHOLDERS_REST_BEYOND_PX * 2)).toBe(false);
+    // A row that rests and is then asked for a tile is loaded and drawn at once.
+    expect(at('r7', VIEWPORT + PLACEHOLDERS_REST_BEYOND_PX * 2)).toBe(true);
+    state.requestTile({ id: 'r7', index: 0 });
+    expect(state.isResting('r7')).toBe(false);
   });
 
   it("a requested tile's row is loaded with its tiles at once, and unknown rows are ignored", () => {

@@ -12,6 +12,12 @@ export const SECOND_PRELOAD_DELAY_MS = 1000;
 export const TILES_KEPT_PX = 1000;
 /** Beyond this distance any row, loaded or not, stands as an empty box of its own height. */
 export const BOXED_BEYOND_PX = 8000;
+/**
+ * A row still waiting this far outside the visible area is not rendered at all, not even checked for
+ * whether it has come on screen: each such check is a target of the browser's own intersection step,
+ * which otherwise runs for every waiting row and each of its shimmers on every frame of a focus move.
+ */
+export const PLACEHOLDERS_REST_BEYOND_PX = 2000;
 /** Rows from this index on start as boxes: with the shortest rows, they lie beyond that distance. */
 export const ROWS_BOXED_AT_START = Math.ceil(BOXED_BEYOND_PX / 200);
 /** Until measured, the heights of a placeholder row and of a row of tiles. */
@@ -120,6 +126,7 @@ export class _DesktopChannelScreenState {
   private readonly rowsWithTiles = new Set<string>();
   /** Rows standing as empty boxes. */
   private readonly boxedRows = new Set<string>();
+  private readonly restingRows = new Set<string>();
   private readonly rowListeners = new Map<string, Set<() => void>>();
   private request: TileRequest | null = null;
   /** Set once the first tile has taken the focus at start, so a row built again does not take it back. */
@@ -207,7 +214,11 @@ export class _DesktopChannelScreenState {
       }
       if (distance > BOXED_BEYOND_PX && this.request?.id !== id) this.boxedRows.add(id);
       else if (distance < BOXED_BEYOND_PX - LOOK_AHEAD_PX) this.boxedRows.delete(id);
-      if (this.rowView(id) !== view) changed.add(id);
+      const resting = this.restingRows.has(id);
+      if (!this.loadedRows.has(id) && distance > PLACEHOLDERS_REST_BEYOND_PX) this.restingRows.add(id);
+      else if (this.loadedRows.has(id) || distance < PLACEHOLDERS_REST_BEYOND_PX - LOOK_AHEAD_PX)
+        this.restingRows.delete(id);
+      if (this.rowView(id) !== view || this.restingRows.has(id) !== resting) changed.add(id);
     }
     for (const id of changed) this.notifyRow(id);
   }
@@ -216,6 +227,11 @@ export class _DesktopChannelScreenState {
   rowView(id: string): RowView {
     if (this.loadedRows.has(id)) return this.rowsWithTiles.has(id) ? 'tiles' : 'box';
     return this.boxedRows.has(id) ? 'box' : 'placeholder';
+  }
+
+  /** Whether the row, still waiting, lies so far off screen that it is left out of rendering. */
+  isResting(id: string): boolean {
+    return this.restingRows.has(id) && !this.loadedRows.has(id);
   }
 
   /** The height the row's box keeps: its own as last laid out, or a typical one until it has been. */
