@@ -40,13 +40,20 @@ test.afterAll(async () => {
   if (distDir) await rm(distDir, { recursive: true, force: true });
 });
 
-/** Lets the paused clock run in steps of `step` ms until `done` holds. */
+/**
+ * Lets the paused clock run in steps of `step` ms until `done` holds. Some of what it waits for takes
+ * real time as well (the home's code is fetched during the splash), which a busy machine stretches
+ * beyond the default five seconds.
+ */
 async function runUntil(page: Page, done: () => Promise<boolean>, step = 100): Promise<void> {
   await expect
-    .poll(async () => {
-      await page.clock.runFor(step);
-      return done();
-    })
+    .poll(
+      async () => {
+        await page.clock.runFor(step);
+        return done();
+      },
+      { timeout: 20_000 },
+    )
     .toBe(true);
 }
 
