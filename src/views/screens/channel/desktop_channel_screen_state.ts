@@ -126,6 +126,7 @@ export class _DesktopChannelScreenState {
   private readonly rowsWithTiles = new Set<string>();
   /** Rows standing as empty boxes. */
   private readonly boxedRows = new Set<string>();
+  /** Waiting rows left out of rendering while they lie far off screen. */
   private readonly restingRows = new Set<string>();
   private readonly rowListeners = new Map<string, Set<() => void>>();
   private request: TileRequest | null = null;
