@@ -85,22 +85,25 @@ class ExtentTable {
     return true;
   }
 
-  range(top: number, bottom: number): Range {
+  private sums(): number[] {
     this.prefix ??= prefixSums(this.extents);
-    return visibleRange(this.prefix, top, bottom);
+    return this.prefix;
+  }
+
+  range(top: number, bottom: number): Range {
+    return visibleRange(this.sums(), top, bottom);
   }
 
   total(): number {
-    this.prefix ??= prefixSums(this.extents);
-    return this.prefix[this.prefix.length - 1];
+    return this.sums()[this.extents.length];
   }
 
   /** The items [first, end), cut to the items there are, with the offsets the heights give now. */
   span(first: number, end: number): Range {
-    this.prefix ??= prefixSums(this.extents);
+    const sums = this.sums();
     const count = this.extents.length;
     const [from, to] = [Math.min(first, count), Math.min(end, count)];
-    return { first: from, end: to, before: this.prefix[from], after: this.prefix[count] - this.prefix[to] };
+    return { first: from, end: to, before: sums[from], after: sums[count] - sums[to] };
   }
 }
 

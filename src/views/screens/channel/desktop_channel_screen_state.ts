@@ -217,8 +217,7 @@ export class _DesktopChannelScreenState {
       else if (distance < BOXED_BEYOND_PX - LOOK_AHEAD_PX) this.boxedRows.delete(id);
       const resting = this.restingRows.has(id);
       if (!this.loadedRows.has(id) && distance > PLACEHOLDERS_REST_BEYOND_PX) this.restingRows.add(id);
-      else if (this.loadedRows.has(id) || distance < PLACEHOLDERS_REST_BEYOND_PX - LOOK_AHEAD_PX)
-        this.restingRows.delete(id);
+      else if (distance < PLACEHOLDERS_REST_BEYOND_PX - LOOK_AHEAD_PX) this.restingRows.delete(id);
       if (this.rowView(id) !== view || this.restingRows.has(id) !== resting) changed.add(id);
     }
     for (const id of changed) this.notifyRow(id);
@@ -232,7 +231,7 @@ export class _DesktopChannelScreenState {
 
   /** Whether the row, still waiting, lies so far off screen that it is left out of rendering. */
   isResting(id: string): boolean {
-    return this.restingRows.has(id) && !this.loadedRows.has(id);
+    return this.restingRows.has(id);
   }
 
   /** The height the row's box keeps: its own as last laid out, or a typical one until it has been. */
@@ -280,6 +279,7 @@ export class _DesktopChannelScreenState {
     this.loadedRows.add(id);
     this.rowsWithTiles.add(id);
     this.boxedRows.delete(id);
+    this.restingRows.delete(id);
   }
 
   private notifyRow(id: string): void {
