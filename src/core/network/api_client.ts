@@ -77,6 +77,15 @@ function bodyExcerpt(response: ApiResponse): string {
 }
 
 /**
+ * Makes the answer's "Response Data: " excerpt now, for an answer that will be read later: an
+ * operator's catalogue takes a tenth of a second to write out as text, better spent while nobody
+ * waits for the screen.
+ */
+export function prepareResponseLog(response: ApiResponse): void {
+  bodyExcerpt(response);
+}
+
+/**
  * The application's only client of the content server: one process-wide instance with fixed
  * time-outs and default headers, turning every failure into an `ApiException`. The network port
  * carries each request (fetch in a browser, native HTTP in the Android shell); statuses, bodies and

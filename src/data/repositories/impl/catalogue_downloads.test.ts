@@ -132,6 +132,25 @@ describe('a download started ahead of the repositories', () => {
     expect(arrived() - before).toBe(2);
   });
 
+  it('hands an answer that already arrived on in a task of its own, as one from the network', async () => {
+    // Read in the task that asked, the three lists would be built with the screen that asked for them,
+    // in one long task.
+    const { client, endpoint, categories } = appProcess();
+    downloadCatalogueAhead(client, endpoint);
+    await settle(() => held.length === 1);
+    release();
+    await settle(undefined, 30);
+    let read = false;
+    const loaded = categories.fetchCategory().then((list) => {
+      read = true;
+      return list;
+    });
+    for (let tick = 0; tick < 50; tick++) await Promise.resolve();
+    expect([read, lines('🔥 Response Status: 200')]).toEqual([false, 0]);
+    expect((await loaded).length).toBe(1);
+    expect(lines('🔥 Response Status: 200')).toBe(1);
+  });
+
   it('a failed one is not served to readers that come after it', async () => {
     answer.status = 500;
     const { client, endpoint, categories } = appProcess();

@@ -1,4 +1,4 @@
-import { ApiClient, type ApiResponse } from '../../../core/network/api_client';
+import { ApiClient, type ApiResponse, prepareResponseLog } from '../../../core/network/api_client';
 import { catalogueEndpoint } from '../../../core/network/endpoints';
 
 /** The three repositories read the same document, each its own member of it. */
@@ -39,10 +39,15 @@ function start(client: ApiClient, endpoint: string, ahead: boolean): Download {
     if (downloads.get(endpoint) === download) downloads.delete(endpoint);
   };
   answer.then(
-    () => {
+    (response) => {
       download.settled = true;
-      if (ahead) setTimeout(forget, AHEAD_ANSWER_KEPT_MS);
-      else forget();
+      if (!ahead) {
+        forget();
+        return;
+      }
+      setTimeout(forget, AHEAD_ANSWER_KEPT_MS);
+      // Its readers come later (the splash is still shown): the lines they write are made now.
+      prepareResponseLog(response);
     },
     () => {
       // A failure is shared only with those who were already waiting; later readers try afresh.
@@ -53,7 +58,7 @@ function start(client: ApiClient, endpoint: string, ahead: boolean): Download {
   return download;
 }
 
-function answerFor(client: ApiClient, endpoint: string, reader: CatalogueReader): Promise<ApiResponse> {
+function downloadFor(client: ApiClient, endpoint: string, reader: CatalogueReader): Download {
   const downloads = downloadsOf(client);
   const current = downloads.get(endpoint);
   const joinable =
@@ -61,7 +66,22 @@ function answerFor(client: ApiClient, endpoint: string, reader: CatalogueReader)
   const download = joinable ? current : start(client, endpoint, false);
   download.takenBy.add(reader);
   if (download.ahead && download.takenBy.size === 3) downloads.delete(endpoint);
-  return download.answer;
+  return download;
+}
+
+/**
+ * Resolves in a task of its own, after what the current task still has to do. A message, not a
+ * timer: a page whose timer clock stands still (a scripted check) still gets its lists.
+ */
+function nextTask(): Promise<void> {
+  return new Promise((resolve) => {
+    const channel = new MessageChannel();
+    channel.port1.onmessage = () => {
+      channel.port1.close();
+      resolve();
+    };
+    channel.port2.postMessage(null);
+  });
 }
 
 /**
@@ -76,7 +96,12 @@ export async function getCatalogue(
   reader: CatalogueReader,
 ): Promise<ApiResponse> {
   client.logRequest(endpoint);
-  const response = await answerFor(client, endpoint, reader);
+  const download = downloadFor(client, endpoint, reader);
+  const arrived = download.settled;
+  const response = await download.answer;
+  // An answer that arrived ahead is handed on in a task of its own, as one from the network is: each
+  // list the home builds from it is then a step of its own, with frames between, not one long task.
+  if (arrived) await nextTask();
   client.logResponse(response);
   return response;
 }
