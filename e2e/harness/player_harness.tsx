@@ -5,14 +5,13 @@ import { useSyncExternalStore } from 'react';
 import { createRoot } from 'react-dom/client';
 import { AppNavigator } from '../../src/core/navigation/navigator';
 import { NavigatorView } from '../../src/core/navigation/navigator_view';
+import { extractYoutubeVideoId, type PlayerProfileName } from '../../src/core/streams';
 import { type AppLifecycleState, installPlatform } from '../../src/platform';
 import { FakePlatform } from '../../src/platform/fake';
 import {
-  extractYoutubeVideoId,
   GenericStreamPlayerController,
   GenericStreamPlayerView,
   networkDataSource,
-  type PlayerProfileName,
   type StreamPlayerEvent,
   YOUTUBE_PLAYER_FLAGS,
   YoutubePlayer,

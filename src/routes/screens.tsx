@@ -1,7 +1,11 @@
 import type { FunctionComponent } from 'react';
 import type { PlayerScreenProps } from '../views/screens/channel/player_screen/player_screen_props';
-import { SplashScreen } from '../views/screens/start/splash_screen';
-import { phoneScreens, tvScreens } from './screen_chunks';
+import { SplashScreen as Splash } from '../views/screens/start/splash_screen';
+import { loadScreensFor, phoneScreens, tvScreens } from './screen_chunks';
+
+function SplashScreen() {
+  return <Splash loadHomeScreens={loadScreensFor} />;
+}
 
 // Each route's screen stands here for the one in its device's chunk, which it draws once loaded.
 

@@ -6,6 +6,13 @@
 
 import { textOf } from '../../core/log/log';
 import {
+  type ClassifiedUrlType,
+  classifyUrl,
+  enginesFor,
+  extractYoutubeVideoId,
+  formatHintFor,
+} from '../../core/streams';
+import {
   categoryKey,
   categoryRule,
   channelRule,
@@ -21,10 +28,6 @@ import {
   decodeChannelList,
   decodeMember,
 } from '../../data/repositories/impl/catalogue_body';
-import { enginesFor } from '../../views/widgets/player/generic_stream_player/engines/engine_choice';
-import { formatHintFor } from '../../views/widgets/player/generic_stream_player/stream_data_source';
-import { type ClassifiedUrlType, classifyUrl } from '../../views/widgets/player/stream_classifier';
-import { extractYoutubeVideoId } from '../../views/widgets/player/youtube/youtube_video_id';
 
 export type ListName = 'channels' | 'category' | 'slider';
 export const LIST_NAMES: readonly ListName[] = ['channels', 'category', 'slider'];

@@ -1,4 +1,4 @@
-import { buildStreamHeaders } from '../../views/widgets/player/stream_headers';
+import { buildStreamHeaders } from '../../core/streams';
 import type { ChannelLink } from './catalogue_report';
 
 export interface ProbeResult {

@@ -1,7 +1,8 @@
 import { developerLog } from '../../../core/log/log';
+import { classifyUrl } from '../../../core/streams';
 import { OrientationSets } from '../../../core/utils/orientation';
 import { type AppLifecycleState, type DeviceOrientation, platform } from '../../../platform';
-import { classifyUrl, describeStreamPlayerEvent, type StreamPlayerEvent } from '../../widgets/player';
+import { describeStreamPlayerEvent, type StreamPlayerEvent } from '../../widgets/player';
 import {
   exceptionText,
   MAX_AUTOMATIC_RETRIES,

@@ -1,7 +1,8 @@
+import { classifyUrl } from '../../../core/streams';
 import { OrientationSets } from '../../../core/utils/orientation';
 import { OrientationHelper } from '../../../core/utils/orientation_helper';
 import { type AppLifecycleState, platform } from '../../../platform';
-import { classifyUrl, type StreamPlayerEvent } from '../../widgets/player';
+import type { StreamPlayerEvent } from '../../widgets/player';
 import {
   exceptionText,
   type PlayerFactory,

@@ -7,7 +7,6 @@ import { Routes } from '../../../core/navigation/route_names';
 import { AppDeviceUtils } from '../../../core/utils/devices';
 import { downloadHomeCatalogueAhead } from '../../../data/repositories/impl/catalogue_downloads';
 import { platform } from '../../../platform';
-import { loadScreensFor } from '../../../routes/screen_chunks';
 import { prefetchPlayerWhenIdle } from './prefetch_player';
 
 const SPLASH_WAIT_MS = 3000;
@@ -23,7 +22,15 @@ export async function requestNotificationPermission(): Promise<void> {
   }
 }
 
-export function SplashScreen() {
+export interface SplashScreenProps {
+  /**
+   * Starts loading the home screens of one kind of device and resolves once they can be drawn. The
+   * route table hands it in, since the screens' chunks are the routes' business, not the splash's.
+   */
+  readonly loadHomeScreens: (isTv: boolean) => Promise<void>;
+}
+
+export function SplashScreen({ loadHomeScreens }: SplashScreenProps) {
   const navigator = useNavigator();
   // Read at build time only: learning the device class does not itself redraw the splash.
   const isTv = useRef(false);
@@ -36,7 +43,7 @@ export function SplashScreen() {
     const initializeApp = async () => {
       isTv.current = await AppDeviceUtils.isTvOrDesktop();
       // The home's code arrives during the wait too, so the home draws as soon as it is shown.
-      const screensLoaded = loadScreensFor(isTv.current).catch(() => undefined);
+      const screensLoaded = loadHomeScreens(isTv.current).catch(() => undefined);
       if (!isTv.current) await requestNotificationPermission();
       setTimeout(() => {
         void screensLoaded.then(() => {
@@ -51,7 +58,7 @@ export function SplashScreen() {
     return () => {
       mounted.current = false;
     };
-  }, [navigator]);
+  }, [navigator, loadHomeScreens]);
 
   const side = isTv.current ? 250 : 150;
   return (

@@ -1,4 +1,4 @@
-import type { PlayerProfileName } from './player_profile';
+import type { PlayerProfileName } from '../../../core/streams';
 
 /** Buffering of the generic stream player, all in milliseconds of media. */
 export interface BufferingConfiguration {

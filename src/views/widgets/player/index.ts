@@ -1,7 +1,7 @@
 /**
  * The playback engine that both player screens build on.
  *
- * Choosing the player: `classifyUrl(liveTvUrl)` gives the `UrlType`; "youtube" goes to the YouTube
+ * Choosing the player: `classifyUrl(liveTvUrl)` (core/streams) gives the `UrlType`; "youtube" goes to the YouTube
  * player, every other type to the generic stream player. The link itself is passed on unchanged.
  *
  * Generic stream player, in a screen:
@@ -21,7 +21,7 @@
  *   log line), the format hint and the profile's buffering.
  *
  * YouTube player, in a screen:
- *   const id = extractYoutubeVideoId(url);  // null: the screen reports "Invalid YouTube URL"
+ *   const id = extractYoutubeVideoId(url);  // core/streams; null: the screen reports "Invalid YouTube URL"
  *   const controller = new YoutubePlayerController(id, YOUTUBE_PLAYER_FLAGS.tv);
  *     // reuse while `controller.initialVideoId === id`
  *   controller.addListener((value) => ...)  // value: isReady, isFullScreen, errorCode, metaData.videoId
@@ -39,12 +39,7 @@ export {
   type StreamPlayerSnapshot,
 } from './generic_stream_player/generic_stream_player_controller';
 export { GenericStreamPlayerView } from './generic_stream_player/generic_stream_player_view';
-export {
-  formatHintFor,
-  networkDataSource,
-  type StreamDataSource,
-  type StreamFormatHint,
-} from './generic_stream_player/stream_data_source';
+export { networkDataSource, type StreamDataSource } from './generic_stream_player/stream_data_source';
 export {
   describeStreamPlayerEvent,
   STREAM_PLAYER_EVENT_PREFIX,
@@ -52,9 +47,7 @@ export {
   type StreamPlayerEventListener,
   type StreamPlayerEventType,
 } from './generic_stream_player/stream_player_event';
-export { PLAYER_PROFILES, type PlayerProfile, type PlayerProfileName } from './player_profile';
-export { type ClassifiedUrlType, classifyUrl, type UrlType } from './stream_classifier';
-export { buildStreamHeaders, type StreamHeaders, streamOrigin } from './stream_headers';
+export { PLAYER_PROFILES, type PlayerProfile } from './player_profile';
 export { YoutubePlayerBuilder, type YoutubePlayerBuilderProps } from './youtube/youtube_player_builder';
 export {
   YOUTUBE_API_UNAVAILABLE,
@@ -66,4 +59,3 @@ export {
 } from './youtube/youtube_player_controller';
 export { YOUTUBE_PLAYER_FLAGS, type YoutubePlayerFlags } from './youtube/youtube_player_flags';
 export { YoutubePlayer, type YoutubePlayerProps } from './youtube/youtube_player_view';
-export { convertUrlToId, extractYoutubeVideoId } from './youtube/youtube_video_id';

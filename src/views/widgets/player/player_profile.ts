@@ -1,9 +1,7 @@
 import { BRAND_RED } from '../../../core/config/theme/app_theme';
+import type { PlayerProfileName } from '../../../core/streams';
 import { OrientationSets } from '../../../core/utils/orientation';
 import type { DeviceOrientation } from '../../../platform';
-
-/** Which screen a player serves; each has its own fixed values. */
-export type PlayerProfileName = 'tv' | 'phone';
 
 export interface StreamPlayerSettings {
   readonly autoPlay: boolean;

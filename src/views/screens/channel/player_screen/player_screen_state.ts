@@ -1,6 +1,7 @@
 import { developerLog, textOf } from '../../../../core/log/log';
+import type { UrlType } from '../../../../core/streams';
 import { type AppLifecycleState, platform } from '../../../../platform';
-import type { StreamPlayerEvent, StreamPlayerEventListener, UrlType } from '../../../widgets/player';
+import type { StreamPlayerEvent, StreamPlayerEventListener } from '../../../widgets/player';
 
 export const MAX_AUTOMATIC_RETRIES = 3;
 

@@ -1,8 +1,7 @@
+import { extractYoutubeVideoId, type PlayerProfileName } from '../../../../core/streams';
 import {
-  extractYoutubeVideoId,
   GenericStreamPlayerController,
   networkDataSource,
-  type PlayerProfileName,
   YOUTUBE_PLAYER_FLAGS,
   YoutubePlayerController,
   type YoutubePlayerValue,

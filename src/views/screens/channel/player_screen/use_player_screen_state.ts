@@ -1,6 +1,6 @@
 import { type MutableRefObject, useEffect, useReducer, useState } from 'react';
+import type { PlayerProfileName } from '../../../../core/streams';
 import { afterNextFrame } from '../../../../core/utils/after_frame';
-import type { PlayerProfileName } from '../../../widgets/player';
 import type { ScreenHost } from './player_screen_state';
 import { type DevicePlayers, playersFor } from './players';
 

@@ -1,19 +1,15 @@
 import { textOf } from '../../../../core/log/log';
-import { type AppLifecycleState, platform } from '../../../../platform';
-import { bufferedAheadMs } from '../buffering';
-import {
-  fullScreenOrientations,
-  PLAYER_PROFILES,
-  type PlayerProfile,
-  type PlayerProfileName,
-} from '../player_profile';
-import { webRequestPolicy } from '../web_request_headers';
 import {
   enginesFor,
   type LoadableEngineKind,
   linkNamesItsKind,
+  type PlayerProfileName,
   unsupportedLinkMessage,
-} from './engines/engine_choice';
+  webRequestPolicy,
+} from '../../../../core/streams';
+import { type AppLifecycleState, platform } from '../../../../platform';
+import { bufferedAheadMs } from '../buffering';
+import { fullScreenOrientations, PLAYER_PROFILES, type PlayerProfile } from '../player_profile';
 import { loadEngine } from './engines/load_engine';
 import type { OpenedStream } from './engines/opened_stream';
 import type { EngineFactory, PlaybackEngine } from './engines/playback_engine';

@@ -1,12 +1,15 @@
+import {
+  buildStreamHeaders,
+  formatHintFor,
+  type PlayerProfileName,
+  type StreamFormatHint,
+  type StreamHeaders,
+  type StreamLink,
+} from '../../../../core/streams';
 import { BUFFERING, type BufferingConfiguration } from '../buffering';
-import type { PlayerProfileName } from '../player_profile';
-import { buildStreamHeaders, type StreamHeaders } from '../stream_headers';
-
-/** "hls" when the link names a playlist; "none" leaves the choice to the link itself. */
-export type StreamFormatHint = 'hls' | 'none';
 
 /** Everything the player needs to open one source. */
-export interface StreamDataSource {
+export interface StreamDataSource extends StreamLink {
   readonly kind: 'network';
   readonly url: string;
   readonly liveStream: boolean;
@@ -18,10 +21,6 @@ export interface StreamDataSource {
   readonly subtitleSources: readonly string[];
   readonly showNotification: boolean;
   readonly buffering: BufferingConfiguration;
-}
-
-export function formatHintFor(url: string): StreamFormatHint {
-  return url.toLowerCase().includes('.m3u8') ? 'hls' : 'none';
 }
 
 /** The data source a player screen opens for its link, with that screen's headers and buffering. */

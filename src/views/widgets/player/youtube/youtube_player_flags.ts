@@ -1,4 +1,4 @@
-import type { PlayerProfileName } from '../player_profile';
+import type { PlayerProfileName } from '../../../../core/streams';
 
 export interface YoutubePlayerFlags {
   readonly hideControls: boolean;

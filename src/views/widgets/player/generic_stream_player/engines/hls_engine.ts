@@ -46,7 +46,7 @@ function engineConfig({ dataSource, requests, patientStart }: ConfigInputs): Par
     // bytes to load, remux and decode before the first frame, and the bandwidth it measures picks
     // the rendition of the next fragment.
     startLevel: 0,
-    // The fetch loader, because only fetch has a cache mode (see web_request_headers.ts).
+    // The fetch loader, because only fetch has a cache mode (see core/streams/web_request_headers.ts).
     loader: FetchLoader,
     fetchSetup: (context, init: RequestInit) => {
       const headers = new Headers(init.headers);

@@ -1,4 +1,4 @@
-import type { LoadableEngineKind } from './engine_choice';
+import type { LoadableEngineKind } from '../../../../../core/streams';
 import type { EngineFactory } from './playback_engine';
 
 async function importEngine(kind: LoadableEngineKind): Promise<EngineFactory> {

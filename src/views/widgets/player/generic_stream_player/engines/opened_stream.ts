@@ -1,5 +1,4 @@
-import type { WebRequestPolicy } from '../../web_request_headers';
-import type { LoadableEngineKind } from './engine_choice';
+import type { LoadableEngineKind, WebRequestPolicy } from '../../../../../core/streams';
 import { kindFromContentType, kindFromFirstBytes, SNIFF_BYTES } from './stream_sniffer';
 
 /**

@@ -1,5 +1,5 @@
 import mpegts from 'mpegts.js';
-import type { WebRequestPolicy } from '../../web_request_headers';
+import type { WebRequestPolicy } from '../../../../../core/streams';
 import type { OpenedStream } from './opened_stream';
 
 type Range = { from: number; to: number };

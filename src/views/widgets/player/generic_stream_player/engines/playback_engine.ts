@@ -1,4 +1,4 @@
-import type { WebRequestPolicy } from '../../web_request_headers';
+import type { WebRequestPolicy } from '../../../../../core/streams';
 import type { StreamDataSource } from '../stream_data_source';
 import type { OpenedStream } from './opened_stream';
 

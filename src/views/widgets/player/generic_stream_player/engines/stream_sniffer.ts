@@ -1,4 +1,4 @@
-import type { LoadableEngineKind } from './engine_choice';
+import type { LoadableEngineKind } from '../../../../../core/streams';
 
 /**
  * How many first bytes tell a stream's kind: three transport-stream packets of the longest packet

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { captureLogs } from '../../../core/log/log';
+import { captureLogs } from '../log/log';
 import { buildStreamHeaders, streamOrigin } from './stream_headers';
 
 const GROUP_A = [

@@ -1,4 +1,4 @@
-import type { StreamDataSource } from '../stream_data_source';
+import type { StreamLink } from './format_hint';
 
 /**
  * Which engine opens a source: hls.js for the HLS hint, mpegts.js for transport streams and
@@ -18,7 +18,7 @@ function pathOf(url: string): string | null {
 
 export type LoadableEngineKind = Exclude<EngineKind, 'unsupported'>;
 
-export function engineKindFor(source: Pick<StreamDataSource, 'url' | 'formatHint'>): EngineKind {
+export function engineKindFor(source: StreamLink): EngineKind {
   const path = pathOf(source.url);
   if (path === null) return 'unsupported';
   if (source.formatHint === 'hls') return 'hls';
@@ -32,7 +32,7 @@ export function engineKindFor(source: Pick<StreamDataSource, 'url' | 'formatHint
  * (IPTV servers hand them out so), which the media element cannot play: mpegts.js gets a second
  * chance when the element refuses the source. Empty when no browser engine can open the link.
  */
-export function enginesFor(source: Pick<StreamDataSource, 'url' | 'formatHint'>): LoadableEngineKind[] {
+export function enginesFor(source: StreamLink): LoadableEngineKind[] {
   const kind = engineKindFor(source);
   if (kind === 'unsupported') return [];
   const last = pathOf(source.url)?.split('/').at(-1) ?? '';
@@ -47,7 +47,7 @@ const PLAIN_TYPES = /\.(ts|mts|m2ts|flv|mp4|m4v|m4a|mov|webm|mkv|ogg|ogv|oga|opu
  * Whether the link itself says which engine opens it. One that does not is looked at first: the
  * response's content type or first bytes choose the engine.
  */
-export function linkNamesItsKind(source: Pick<StreamDataSource, 'url' | 'formatHint'>): boolean {
+export function linkNamesItsKind(source: StreamLink): boolean {
   const path = pathOf(source.url);
   return path === null || source.formatHint === 'hls' || PLAIN_TYPES.test(path);
 }

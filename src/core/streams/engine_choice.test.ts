@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { formatHintFor } from '../stream_data_source';
 import { engineKindFor, enginesFor, linkNamesItsKind, unsupportedLinkMessage } from './engine_choice';
+import { formatHintFor } from './format_hint';
 
 describe('engineKindFor', () => {
   it.each([

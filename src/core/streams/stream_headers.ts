@@ -1,5 +1,5 @@
-import { developerLog } from '../../../core/log/log';
-import type { PlayerProfileName } from './player_profile';
+import { developerLog } from '../log/log';
+import type { PlayerProfileName } from './player_profile_name';
 
 /** Request headers by name, in the order they were added. */
 export type StreamHeaders = Readonly<Record<string, string>>;
