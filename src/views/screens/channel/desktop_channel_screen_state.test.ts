@@ -4,16 +4,10 @@ import { ChannelModel } from '../../../data/models/channel_model';
 import {
   _DesktopChannelScreenState,
   BOXED_BEYOND_PX,
-  grownWindow,
   PLACEHOLDERS_REST_BEYOND_PX,
   type RowBox,
   type RowKey,
-  TILE_PITCH,
-  TILE_WINDOW_MARGIN,
   TILES_KEPT_PX,
-  tileWindow,
-  windowAround,
-  windowSpan,
 } from './desktop_channel_screen_state';
 
 const ORIGIN = 'http://127.0.0.1:4173';
@@ -174,60 +168,6 @@ describe('TV home: progressive loading', () => {
     state._onScroll();
     expect([...state.loadedRows]).toEqual(['x']);
     expect(builds).toBe(1);
-  });
-});
-
-describe('TV home: tile windows', () => {
-  const M = TILE_WINDOW_MARGIN;
-  const WIDTH = 10 * TILE_PITCH;
-  it.each([
-    ['at the start', 0, 2000, { start: 0, end: 10 + M }],
-    ['half a tile in', TILE_PITCH / 2, 2000, { start: 0, end: 11 + M }],
-    ['in the middle', 100 * TILE_PITCH, 2000, { start: 100 - M, end: 110 + M }],
-    ['at the end of a row', 1990 * TILE_PITCH, 2000, { start: 1990 - M, end: 2000 }],
-    ['on a row shorter than the screen', 0, 3, { start: 0, end: 3 }],
-    ['of an empty row', 0, 0, { start: 0, end: 0 }],
-    ['past the end (a list that shrank)', 5000 * TILE_PITCH, 40, { start: 40, end: 40 }],
-  ])('the window %s', (_, offset, count, expected) => {
-    expect(tileWindow(offset, WIDTH, count)).toEqual(expected);
-  });
-
-  const span = windowSpan(WIDTH);
-  it.each([
-    ['grows at the end by a margin', { start: 0, end: 16 }, 'end', { start: 0, end: 16 + M }],
-    [
-      'grows at the end, dropping tiles beyond its span',
-      { start: 10, end: 10 + span },
-      'end',
-      { start: 10 + M, end: 10 + span + M },
-    ],
-    ['stops at the row end', { start: 1980, end: 1998 }, 'end', { start: 1980, end: 2000 }],
-    [
-      'grows at the start, dropping tiles beyond its span',
-      { start: 50, end: 50 + span },
-      'start',
-      { start: 50 - M, end: 50 - M + span },
-    ],
-    ['stops at the row start', { start: 2, end: 20 }, 'start', { start: 0, end: 20 }],
-  ] as const)('a window %s', (_, window, towards, expected) => {
-    expect(grownWindow(window, 2000, towards, span)).toEqual(expected);
-  });
-});
-
-describe('TV home: the window around an asked tile', () => {
-  it.each([
-    [
-      'far along a row',
-      1500,
-      2000,
-      { start: 1500 - 5 - TILE_WINDOW_MARGIN, end: 1500 + 6 + TILE_WINDOW_MARGIN },
-    ],
-    ['at its start', 0, 2000, { start: 0, end: 10 + TILE_WINDOW_MARGIN }],
-    ['at its end', 1999, 2000, { start: 1999 - 5 - TILE_WINDOW_MARGIN, end: 2000 }],
-  ])('%s holds the tile and no more than a screen and its margins', (_, index, count, expected) => {
-    const window = windowAround(index, 10 * TILE_PITCH, count);
-    expect(window).toEqual(expected);
-    expect(window.end - window.start).toBeLessThanOrEqual(windowSpan(10 * TILE_PITCH));
   });
 });
 

@@ -24,52 +24,6 @@ export const ROWS_BOXED_AT_START = Math.ceil(BOXED_BEYOND_PX / 200);
 const PLACEHOLDER_ROW_HEIGHT = 218;
 const TILE_ROW_HEIGHT = 257;
 
-/** A tile's width and the space on both sides of it: its place along a row. */
-export const TILE_PITCH = 154;
-/** Tiles made beyond each end of a row's visible part, so a held button never reaches a missing one. */
-export const TILE_WINDOW_MARGIN = 6;
-
-/** A range of tile indices, first included, end excluded. */
-export interface TileWindow {
-  readonly start: number;
-  readonly end: number;
-}
-
-/** The tiles of a row of `count` that exist when the row is scrolled to `offset` and `width` wide. */
-export function tileWindow(offset: number, width: number, count: number): TileWindow {
-  const first = Math.floor(Math.max(0, offset) / TILE_PITCH) - TILE_WINDOW_MARGIN;
-  const last = Math.ceil((Math.max(0, offset) + Math.max(0, width)) / TILE_PITCH) + TILE_WINDOW_MARGIN;
-  return { start: Math.min(count, Math.max(0, first)), end: Math.min(count, Math.max(0, last)) };
-}
-
-/**
- * `window` grown by a margin's worth of tiles on one side, keeping at most `span` tiles (the far
- * side's beyond them are dropped).
- */
-export function grownWindow(
-  window: TileWindow,
-  count: number,
-  towards: 'start' | 'end',
-  span = Number.POSITIVE_INFINITY,
-): TileWindow {
-  if (towards === 'start') {
-    const start = Math.max(0, window.start - TILE_WINDOW_MARGIN);
-    return { start, end: Math.min(window.end, start + span) };
-  }
-  const end = Math.min(count, window.end + TILE_WINDOW_MARGIN);
-  return { start: Math.max(window.start, end - span), end };
-}
-
-/** The window of a strip `width` wide scrolled to show tile `index` in its middle. */
-export function windowAround(index: number, width: number, count: number): TileWindow {
-  return tileWindow((index + 0.5) * TILE_PITCH - width / 2, width, count);
-}
-
-/** The most tiles a window of a strip `width` wide holds: its visible part and a margin each side. */
-export function windowSpan(width: number): number {
-  return Math.ceil(width / TILE_PITCH) + 2 * TILE_WINDOW_MARGIN + 1;
-}
-
 /** How a row stands: its tiles, the loading placeholder, or an empty box of its height. */
 export type RowView = 'tiles' | 'placeholder' | 'box';
 

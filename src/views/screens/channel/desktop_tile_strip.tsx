@@ -1,0 +1,168 @@
+import { useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { flushSync } from 'react-dom';
+import {
+  type Direction,
+  FOCUS_GROUP_ATTRIBUTE,
+  FOCUS_LINE_ATTRIBUTE,
+  registerGroupExtender,
+  settlePendingMove,
+} from '../../../core/focus/directional_focus';
+import type { ChannelModel } from '../../../data/models/channel_model';
+import { DesktopChannelCard } from '../../widgets/card/desktop_channel_card';
+import type { _DesktopChannelScreenState, TileRequest } from './desktop_channel_screen_state';
+import {
+  grownWindow,
+  TILE_PITCH,
+  type TileWindow,
+  tileWindow,
+  windowAround,
+  windowSpan,
+} from './tile_window';
+
+/** A strip's tiles stand side by side, in order, for the direction keys; its spacers take no focus. */
+const FOCUS_LINE = { [FOCUS_GROUP_ATTRIBUTE]: '', [FOCUS_LINE_ATTRIBUTE]: '' };
+
+/** Frames during which a tile reached by a request is kept in view. */
+const SETTLING_FRAMES = 30;
+
+/**
+ * A tile asked for in a far row is scrolled to before the rows around it have filled; as they fill
+ * and take their own heights the tile moves. It is brought back into view for a few frames while
+ * it keeps the focus.
+ */
+function keepInView(tile: HTMLElement, frames = SETTLING_FRAMES): void {
+  if (frames === 0) return;
+  requestAnimationFrame(() => {
+    if (document.activeElement !== tile || !tile.isConnected) return;
+    const box = tile.getBoundingClientRect();
+    if (box.top < 0 || box.bottom > window.innerHeight)
+      tile.closest('.desktop-row')?.scrollIntoView({ block: 'nearest' });
+    keepInView(tile, frames - 1);
+  });
+}
+
+/** Sees the strip's own scroll offset and width; the page's width stands in before it is laid out. */
+function windowOf(strip: HTMLElement | null, offset: number, count: number): TileWindow {
+  return tileWindow(offset, strip?.clientWidth || window.innerWidth, count);
+}
+
+/**
+ * A row's strip of tiles at its full width, with only the tiles in and near its visible part made:
+ * spacers of the missing tiles' width stand before and after them. The window follows the strip's
+ * scroll after the frame that drew it, and grows at once when a move reaches its end.
+ */
+export function TileStrip({
+  id,
+  list,
+  first,
+  state,
+  request,
+}: {
+  id: string;
+  list: readonly ChannelModel[];
+  first: boolean;
+  state: _DesktopChannelScreenState;
+  request: TileRequest | null;
+}) {
+  const strip = useRef<HTMLDivElement>(null);
+  const [range, setRange] = useState(() => windowOf(null, state.rowScroll.get(id) ?? 0, list.length));
+  const latest = useRef({ range, count: list.length });
+  latest.current = { range, count: list.length };
+  const autofocusFirst = first && !state.firstTileFocused;
+
+  // The row comes back where it was left.
+  useLayoutEffect(() => {
+    const offset = state.rowScroll.get(id);
+    if (strip.current && offset) strip.current.scrollLeft = offset;
+    if (first) state.firstTileFocused = true;
+    if (strip.current?.parentElement) settlePendingMove(strip.current.parentElement);
+  }, [id, state, first]);
+
+  // The list changed length: the window stays within it.
+  useLayoutEffect(() => {
+    setRange((current) =>
+      current.end <= list.length
+        ? current
+        : windowOf(strip.current, strip.current?.scrollLeft ?? 0, list.length),
+    );
+  }, [list.length]);
+
+  useEffect(() => {
+    const element = strip.current;
+    if (!element) return;
+    return registerGroupExtender(element, (direction: Direction) => {
+      const { range: current, count } = latest.current;
+      // Presses faster than frames get no scroll to follow: the far side is dropped here instead.
+      const span = windowSpan(element.clientWidth || window.innerWidth);
+      const next =
+        direction === 'right' && current.end < count
+          ? grownWindow(current, count, 'end', span)
+          : direction === 'left' && current.start > 0
+            ? grownWindow(current, count, 'start', span)
+            : null;
+      if (!next) return false;
+      flushSync(() => setRange(next));
+      return true;
+    });
+  }, []);
+
+  // A tile asked for: the window takes it in, then it is scrolled into view and focused.
+  useLayoutEffect(() => {
+    if (!request) return;
+    if (request.index < 0 || request.index >= list.length) {
+      state.completeRequest(request);
+      return;
+    }
+    if (request.index < range.start || request.index >= range.end) {
+      setRange(windowAround(request.index, strip.current?.clientWidth || window.innerWidth, list.length));
+      return;
+    }
+    state.completeRequest(request);
+    const tile = strip.current?.children[request.index - range.start + 1];
+    if (tile instanceof HTMLElement) {
+      tile.closest('.desktop-row')?.scrollIntoView({ block: 'nearest' });
+      tile.scrollIntoView({ block: 'nearest', inline: 'nearest' });
+      tile.focus({ preventScroll: true });
+      keepInView(tile);
+    }
+  }, [request, range, list.length, state]);
+
+  const pendingUpdate = useRef(false);
+  const onScroll = () => {
+    const element = strip.current;
+    if (!element) return;
+    state.rowScroll.set(id, element.scrollLeft);
+    if (pendingUpdate.current) return;
+    pendingUpdate.current = true;
+    // After the frame that drew the scroll: the tiles it brings near are made while nothing waits.
+    setTimeout(() => {
+      pendingUpdate.current = false;
+      const now = strip.current;
+      if (!now?.isConnected || now.clientWidth === 0) return;
+      const next = windowOf(now, now.scrollLeft, latest.current.count);
+      setRange((current) => (current.start === next.start && current.end === next.end ? current : next));
+    }, 0);
+  };
+
+  const tiles = [];
+  for (let index = range.start; index < range.end; index++) {
+    const channel = list[index];
+    tiles.push(
+      <DesktopChannelCard
+        // Ids may repeat or be absent: the place tells two tiles apart.
+        key={`${channel.id ?? ''}#${index}`}
+        channel={channel}
+        categoryId={id}
+        index={index}
+        autofocus={autofocusFirst && index === 0}
+      />,
+    );
+  }
+  return (
+    <div className="desktop-strip" ref={strip} onScroll={onScroll} {...FOCUS_LINE}>
+      <div className="desktop-strip-space" style={{ width: range.start * TILE_PITCH }} />
+      {tiles}
+      <div className="desktop-strip-space" style={{ width: (list.length - range.end) * TILE_PITCH }} />
+    </div>
+  );
+}
