@@ -91,24 +91,44 @@ test.describe('phone home after a catalogue outage at launch', () => {
     });
   }
 
-  test('an outage met by a pull on a page ends on the failure view, and a pull there recovers', async ({
+  test('a pull during an outage keeps the tab and channels shown and says the refresh failed; a pull after it recovers', async ({
     page,
     context,
   }) => {
     const lines = collectConsole(page);
     await openPhoneHome(page);
     await expect.poll(() => cardNames(page)).toContain('News 24');
-    await serverDown(context, 'status=503');
-    const requests = catalogueRequests(page);
+    await page.getByRole('tab', { name: 'SPORT' }).tap();
+    await expect.poll(async () => (await cardNames(page))[0]).toBe('Sport One');
+    // Whatever shows for a moment while the lists reload, the empty catalogue never does.
+    await page.evaluate((text) => {
+      const seen = { empty: false };
+      Object.assign(window, { seen });
+      new MutationObserver(() => {
+        seen.empty ||= (document.body.textContent ?? '').includes(text);
+      }).observe(document.body, { childList: true, subtree: true, characterData: true });
+    }, NO_CATEGORIES);
+    await serverDown(context, 'status=500');
+    const failures = () => lines.filter((line) => line.startsWith('❌ Network fetch failed')).length;
+    const from = failures();
     await TRIGGERS.pull(page);
-    await expect(page.getByText(NO_CATEGORIES)).toBeVisible({ timeout: 20_000 });
+    await expect(page.getByRole('status')).toHaveText('Refresh failed: showing the channels loaded before.');
+    await expect(page.getByRole('tab', { name: 'SPORT' })).toHaveAttribute('aria-selected', 'true');
+    // The channel list gives up after its three attempts and is shown as it was.
+    await expect.poll(async () => (await cardNames(page))[0], { timeout: 20_000 }).toBe('Sport One');
+    expect(failures() - from).toBe(3);
+    await expect(page.getByRole('tab')).toHaveCount(9);
+    expect(await page.evaluate(() => (window as unknown as { seen: { empty: boolean } }).seen.empty)).toBe(
+      false,
+    );
+
     await serverBack(context);
-    const before = requests.length;
-    const from = lines.length;
+    const requests = catalogueRequests(page);
+    const reloaded = lines.length;
     await TRIGGERS.pull(page);
-    await expect.poll(() => cardNames(page), { timeout: 10_000 }).toContain('News 24');
+    await expect.poll(async () => (await cardNames(page))[0], { timeout: 10_000 }).toBe('Sport One');
     // Categories and channels, each with its own request line, over one shared download.
-    expect(lines.slice(from).filter((line) => line.startsWith(REQUEST_LINE))).toHaveLength(2);
-    expect(requests.length - before).toBe(1);
+    expect(lines.slice(reloaded).filter((line) => line.startsWith(REQUEST_LINE))).toHaveLength(2);
+    expect(requests).toHaveLength(1);
   });
 });

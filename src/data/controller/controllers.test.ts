@@ -201,6 +201,33 @@ describe('category and slider controllers', () => {
     expect(seen).toEqual(expected);
   });
 
+  it.each([
+    ['a working server', 200, false, 'data(1)', 'data(6)'],
+    ['a failing server', 500, true, 'data(1)', 'data(6)'],
+  ])(
+    'a reload keeping the shown lists, with %s, shows placeholders, then the lists; it tells whether it kept them',
+    async (_, status, kept, categories, channels) => {
+      container = catalogueContainer(endpoint());
+      const states = watchChannels();
+      const seen: string[] = [];
+      container.listen(categoryControllerProvider, (_, next) => seen.push(summary(next.categoryList)));
+      await untilData(states);
+      await settle(() => seen.length > 0);
+      const shown = container.read(channelControllerProvider).channelList.valueOrNull;
+      server.handle(status === 200 ? jsonAnswer(catalogue) : jsonAnswer({}, 'application/json', status));
+      vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+      const reloads = [
+        container.read(categoryControllerProvider.notifier).refresh({ keepShown: true }),
+        controller().refresh({ keepShown: true }),
+      ];
+      await throughRetries(logs, () => states.at(-1)?.channelList.kind === 'data');
+      expect(await Promise.all(reloads)).toEqual([kept, kept]);
+      expect(seen.slice(1)).toEqual(['loading', categories]);
+      expect(states.slice(2).map(channelSummary)).toEqual(['busy loading', channels]);
+      expect(container.read(channelControllerProvider).channelList.valueOrNull === shown).toBe(kept);
+    },
+  );
+
   it('announces every state change to the state observer', async () => {
     container = catalogueContainer(endpoint(), { observers: [new StateObserver()] });
     container.read(sliderControllerProvider);

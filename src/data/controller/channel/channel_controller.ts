@@ -15,30 +15,48 @@ export class ChannelController extends StateNotifier<ChannelState> {
 
   /**
    * A load clears the list (and shows the busy state) when forced or when nothing is shown yet;
-   * otherwise the current list stays on screen until the new one arrives. Never rejects.
+   * otherwise the current list stays on screen until the new one arrives. With `keepShown`, a forced
+   * load whose download failed shows the list shown before and resolves true. The repository tells
+   * a failed download by an empty list, or by the cached list itself: a download that arrives is
+   * always a list of its own. Never rejects.
    */
-  async fetchChannels({ forceRefresh = false }: { forceRefresh?: boolean } = {}): Promise<void> {
+  async fetchChannels({
+    forceRefresh = false,
+    keepShown = false,
+  }: {
+    forceRefresh?: boolean;
+    keepShown?: boolean;
+  } = {}): Promise<boolean> {
+    const shown = this.state.channelList;
+    const kept = keepShown && shown.kind === 'data' && shown.value.length > 0 ? shown.value : null;
     try {
       if (forceRefresh || !this.state.channelList.hasValue) {
         this.state = this.state.copyWith({ isLoading: true, channelList: LoadState.loading() });
         const channels = await this.repository.fetchChannel({ forceRefresh });
+        const failed = kept !== null && (channels.length === 0 || channels === kept);
+        const list = failed ? kept : channels;
         this.state = this.state.copyWith({
           isLoading: false,
-          channelList: LoadState.data(channels),
-          searchResult: channels,
+          channelList: LoadState.data(list),
+          searchResult: list,
         });
-      } else {
-        const channels = await this.repository.fetchChannel({ forceRefresh: false });
-        this.state = this.state.copyWith({ channelList: LoadState.data(channels), searchResult: channels });
+        return failed;
       }
+      const channels = await this.repository.fetchChannel({ forceRefresh: false });
+      this.state = this.state.copyWith({ channelList: LoadState.data(channels), searchResult: channels });
+      return false;
     } catch (error) {
       developerLog(`Error fetching channels: ${textOf(error)}`);
-      this.state = this.state.copyWith({ isLoading: false, channelList: LoadState.error(error) });
+      this.state = this.state.copyWith({
+        isLoading: false,
+        channelList: kept === null ? LoadState.error(error) : LoadState.data(kept),
+      });
+      return kept !== null;
     }
   }
 
-  refresh(): Promise<void> {
-    return this.fetchChannels({ forceRefresh: true });
+  refresh({ keepShown = false }: { keepShown?: boolean } = {}): Promise<boolean> {
+    return this.fetchChannels({ forceRefresh: true, keepShown });
   }
 
   /**

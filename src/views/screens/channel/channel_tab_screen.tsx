@@ -14,6 +14,7 @@ import { useAdContext } from '../../widgets/ads/ad_context';
 import { AdTriggeredActions } from '../../widgets/ads/ad_triggered_actions';
 import { RefreshIndicator } from '../../widgets/refresh/refresh_indicator';
 import { buildShimmerBody } from '../../widgets/shimmers/channel_shimmer_list';
+import { showSnackBar } from '../../widgets/snack_bar';
 import { AutoScrollingSliderBar } from './auto_scrolling_slider_bar';
 import { buildErrorBody, buildErrorTabs } from './channel_tab_error';
 import { _ChannelTabScreenState } from './channel_tab_screen_state';
@@ -27,13 +28,25 @@ const ABOUT_GLYPH = '\u{EE58}';
 const PRIVACY_GLYPH = '\u{F103}';
 const SEARCH_GLYPH = '\u{F0D1}';
 
-/** Reloads categories and channels without waiting for either: their states redraw the screen. */
+/** Said once when a reload failed and the lists shown before it are shown again. */
+export const REFRESH_FAILED = 'Refresh failed: showing the channels loaded before.';
+
+/**
+ * Reloads categories and channels without waiting for either: their states redraw the screen. A
+ * list that was shown and fails to reload comes back as it was, and a snack bar says so once.
+ */
 function useRefresh(): () => void {
   const categories = useRead(categoryControllerProvider.notifier);
   const channels = useRead(channelControllerProvider.notifier);
   return useCallback(() => {
-    void categories.refresh();
-    void channels.refresh();
+    let told = false;
+    const tell = (keptShown: boolean) => {
+      if (!keptShown || told) return;
+      told = true;
+      showSnackBar(REFRESH_FAILED);
+    };
+    void categories.refresh({ keepShown: true }).then(tell);
+    void channels.refresh({ keepShown: true }).then(tell);
   }, [categories, channels]);
 }
 
