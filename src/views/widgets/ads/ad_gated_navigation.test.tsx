@@ -65,7 +65,7 @@ async function mountApp({ failNavigation = false } = {}) {
       <SnackBarHost />
     </>,
   );
-  return { fake, navigator, AdTriggeredActions, hideTile: () => act(() => hideTile()) };
+  return { fake, navigator, AdManager, AdTriggeredActions, hideTile: () => act(() => hideTile()) };
 }
 
 async function tap(name: string) {
@@ -124,6 +124,8 @@ describe('ad-gated channel opening on screen', () => {
 
   it('on the sixth opening, snack bars follow one another', async () => {
     const app = await mountApp({ failNavigation: true });
+    // The ad request breaks before the action starts: the card then opens the channel itself.
+    vi.spyOn(app.AdManager, 'showInterstitialAd').mockRejectedValueOnce(new Error('ad service broke'));
     app.AdTriggeredActions.channelTapCount = 5;
     await tap(channelName);
     expect(screen.getByRole('status').textContent).toBe('Ad failed. Opening channel directly.');

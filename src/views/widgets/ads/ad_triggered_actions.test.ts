@@ -154,26 +154,42 @@ describe('AdTriggeredActions.openChannelDetails', () => {
     });
   };
 
+  // The sixth opening's action runs inside the interstitial flow: once it has started, its error is
+  // the flow's to log, and the opening must not be tried again. Only when the ad request itself
+  // breaks before the action starts does the card open the channel directly.
   it.each([
     {
       path: 'a direct opening',
       tapsBefore: 0,
+      adRequestThrows: false,
       failures: 1,
       snackBars: ['Unable to open channel details.'],
       lines: ['[log] Channel details navigation failed: Error: route builder broke (1)'],
       calls: 1,
     },
     {
-      path: 'the sixth opening, fallback succeeds',
+      path: 'the sixth opening, started by the flow',
       tapsBefore: 5,
+      adRequestThrows: false,
+      failures: 1,
+      snackBars: [],
+      lines: [],
+      flowLines: ['[log] Error in InterstitialAdHandler: Error: route builder broke (1)'],
+      calls: 1,
+    },
+    {
+      path: 'the sixth opening, the ad request broke, fallback succeeds',
+      tapsBefore: 5,
+      adRequestThrows: true,
       failures: 1,
       snackBars: ['Ad failed. Opening channel directly.'],
       lines: ['[log] Interstitial flow failed for channel details: Error: route builder broke (1)'],
       calls: 2,
     },
     {
-      path: 'the sixth opening, fallback fails too',
+      path: 'the sixth opening, the ad request broke, fallback fails too',
       tapsBefore: 5,
+      adRequestThrows: true,
       failures: 2,
       snackBars: ['Ad failed. Opening channel directly.', 'Unable to open channel details.'],
       lines: [
@@ -185,6 +201,10 @@ describe('AdTriggeredActions.openChannelDetails', () => {
   ])('a navigation that raises on $path: snack bars and log lines, never a failure', async (c) => {
     const screen = homeScreen();
     env.AdTriggeredActions.channelTapCount = c.tapsBefore;
+    if (c.adRequestThrows) {
+      const { AdManager } = await import('../../../service/ad_manager');
+      vi.spyOn(AdManager, 'showInterstitialAd').mockRejectedValueOnce(new Error('ad service broke'));
+    }
     const openDetails = failing(c.failures);
     await expect(
       env.AdTriggeredActions.openChannelDetails(screen.tile, openDetails),
@@ -197,6 +217,7 @@ describe('AdTriggeredActions.openChannelDetails', () => {
       expect(at, line).toBeGreaterThanOrEqual(0);
       expect(lines[at + 1]).toMatch(/^\[log\] Stack trace: Error: route builder broke[\s\S]*at /);
     }
+    for (const line of c.flowLines ?? []) expect(lines).toContain(line);
     // Whatever failed, the dialog is gone and the home screen is still there.
     expect(screen.navigator.entries.map((e) => e.settings.name)).toEqual([Routes.channelTab]);
   });

@@ -37,7 +37,9 @@ export const InterstitialAdHandler = {
   /**
    * Shows the progress dialog, asks for the interstitial and runs `onExecute` once: after the ad is
    * dismissed, or at once when none can be shown. Completes when the ad is on screen, or when the
-   * action started without an ad has completed; an error of that action propagates.
+   * action started without an ad has completed. An error of an action that has started is logged
+   * and ends here: the action ran once, and a caller that tried it again would navigate twice. Only
+   * an action run after the flow itself failed, before starting it, passes its error on.
    */
   async showAdAndExecute(context: AdContext, message: string, onExecute: () => Promise<void>): Promise<void> {
     const guard = new RunOnce(onExecute);
@@ -80,8 +82,15 @@ export const InterstitialAdHandler = {
       answered = true;
       logFlowError(error);
       closeDialog();
-      if (!guard.isSet) throw error;
-      await guard.start();
+      if (guard.isSet) {
+        await guard.start();
+        return;
+      }
+      // The flow failed after starting the action (or the action itself failed): it has nobody
+      // to answer to but the log.
+      await guard.running?.catch((late) => {
+        if (late !== error) logFlowError(late);
+      });
     }
   },
 } as const;
