@@ -180,6 +180,13 @@ describe('catalogue faults', () => {
       },
     ],
     [
+      'status=204',
+      async (r: Response) => {
+        // No body and no length: a client would wait for the bytes a length announces.
+        expect([r.status, r.headers.get('content-length'), await r.text()]).toEqual([204, null, '']);
+      },
+    ],
+    [
       'body=notjson',
       async (r: Response) => {
         expect(r.headers.get('content-type')).toBe('application/json');

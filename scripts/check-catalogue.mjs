@@ -3,7 +3,10 @@
 import { loadCatalogueChecker } from '../demo/lib/app-tools.mjs';
 
 const { runCheckCatalogue } = await loadCatalogueChecker();
-process.exitCode = await runCheckCatalogue(process.argv.slice(2), {
+const status = await runCheckCatalogue(process.argv.slice(2), {
   out: (text) => process.stdout.write(text),
   err: (text) => process.stderr.write(text),
 });
+// Done once the report is out: a connection the server keeps open (or a body it announced and
+// never sent) must not hold the command.
+process.stdout.write('', () => process.stderr.write('', () => process.exit(status)));

@@ -1,5 +1,7 @@
 import { execFile } from 'node:child_process';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { createServer, type ServerResponse } from 'node:http';
+import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -68,6 +70,40 @@ describe('exit status', () => {
   });
 });
 
+describe('exits once it has printed', () => {
+  // Servers that would hold an idle connection for two minutes: the command must not wait for them.
+  const holding = async (answer: (res: ServerResponse) => void) => {
+    const server = createServer((_, res) => answer(res));
+    server.keepAliveTimeout = 120_000;
+    await new Promise<void>((done) => server.listen(0, '127.0.0.1', done));
+    return {
+      url: `http://127.0.0.1:${(server.address() as AddressInfo).port}/api/list_channels.php`,
+      close: () => {
+        server.closeAllConnections();
+        server.close();
+      },
+    };
+  };
+  it.each<[string, (res: ServerResponse) => void, number]>([
+    ['204 with a length it never sends', (res) => res.writeHead(204, { 'Content-Length': '23' }).end(), 1],
+    ['a plain 204', (res) => res.writeHead(204).end(), 1],
+    [
+      'a catalogue',
+      (res) => res.writeHead(200, { 'Content-Type': 'application/json' }).end(JSON.stringify(good)),
+      0,
+    ],
+  ])('%s, on a connection the server keeps open', { timeout: 60_000 }, async (_, answer, status) => {
+    const server = await holding(answer);
+    try {
+      const result = await check(server.url);
+      expect(result.status).toBe(status);
+      expect(result.stdout).toContain('Counts');
+    } finally {
+      server.close();
+    }
+  });
+});
+
 describe('output', () => {
   it('names the record that empties the list, in words', async () => {
     const broken = {
@@ -120,6 +156,49 @@ describe('output', () => {
       perCategory: [{ id: '1', name: 'News', channels: 1 }],
       slides: 0,
     });
+  });
+
+  describe('channels that share a number', () => {
+    const numbered = {
+      ...good,
+      channels: [
+        { id: '1', name: 'One', category: '1', position: '1', channelno: '5' },
+        { id: '2', name: 'Two', category: '1', position: '2', channelno: '5' },
+        { id: '3', name: 'Three', category: '1', position: '3', channelno: '6' },
+      ],
+    };
+    it.each<[string, string[], (stdout: string) => unknown, unknown]>([
+      [
+        'in words',
+        [],
+        (stdout) => stdout.split('\n').filter((line) => line.includes('channel number')),
+        [
+          '  channels[1] "Two": channel number "5" is shared by channels[0], channels[1]: the digit keys open channels[0] "One" only',
+        ],
+      ],
+      [
+        'as JSON',
+        ['--json'],
+        (stdout) => JSON.parse(stdout).hidden,
+        [
+          expect.objectContaining({
+            list: 'channels',
+            index: 1,
+            reason: 'duplicate-number',
+            number: '5',
+            sharedBy: [0, 1],
+            opens: 0,
+          }),
+        ],
+      ],
+    ])(
+      'are named %s, with the one the digit keys open; the lists are kept',
+      async (_, flags, read, expected) => {
+        const { stdout, status } = await check(file(`numbers${flags.join('')}.json`, numbered), ...flags);
+        expect(status).toBe(0);
+        expect(read(stdout)).toEqual(expected);
+      },
+    );
   });
 
   it("reads a URL with the content server client's headers", async () => {

@@ -40,14 +40,20 @@ export async function sendReply(res, reply, fault) {
       ? reply
       : textReply(fault.status, `Demo fault: status ${fault.status}`, corsOnly(reply.headers));
   const paced = bent === reply && reply.paceSeconds !== undefined && fault.stallMs === undefined;
-  const headers = paced
-    ? { ...bent.headers }
-    : { ...bent.headers, 'Content-Length': String(bent.body.length) };
+  // A 204 has no body, and no length either: a client that reads the length waits for bytes that
+  // never come, on a connection it then cannot let go of.
+  const bodiless = bent.status === 204 || (bent.status >= 100 && bent.status < 200);
+  const headers =
+    paced || bodiless ? { ...bent.headers } : { ...bent.headers, 'Content-Length': String(bent.body.length) };
   if (fault.type === 'html') headers['Content-Type'] = 'text/html; charset=utf-8';
   if (fault.delayMs) await wait(fault.delayMs);
   if (res.destroyed) return;
   res.writeHead(bent.status, headers);
   if (paced) return sendPaced(res, bent.body, /** @type {number} */ (reply.paceSeconds));
+  if (bodiless) {
+    res.end();
+    return;
+  }
   if (fault.stallMs === undefined) {
     res.end(bent.body);
     return;

@@ -55,3 +55,25 @@ function groupsOf(channels: readonly ChannelModel[]): Map<string, ChannelModel[]
 export function channelRule(channels: readonly ChannelModel[], categoryId: string): ChannelModel[] {
   return byPosition(groupsOf(channels).get(categoryId) ?? []);
 }
+
+/** A channel's number as the remote's digit keys are matched against it: the catalogue's, trimmed. */
+export function channelNumber(channel: ChannelModel): string | undefined {
+  return channel.channelno?.trim();
+}
+
+/**
+ * Where the digit keys land for `number`: the first channel, in the rows' order, whose number it is.
+ * A row key met again is searched once: a category shown twice has the same row.
+ */
+export function firstWithNumber(
+  rowKeys: Iterable<string>,
+  channelsOf: (key: string) => readonly ChannelModel[],
+  number: string,
+): { categoryId: string; index: number; channel: ChannelModel } | null {
+  for (const categoryId of new Set(rowKeys)) {
+    const channels = channelsOf(categoryId);
+    const index = channels.findIndex((channel) => channelNumber(channel) === number);
+    if (index >= 0) return { categoryId, index, channel: channels[index] };
+  }
+  return null;
+}

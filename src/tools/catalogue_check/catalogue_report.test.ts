@@ -244,6 +244,28 @@ describe('what viewers will not see', () => {
       'also channels[0]',
     ],
     [
+      'two channels with one number (spaces aside)',
+      { channels: [channel('1', { channelno: '7' }), channel('2', { channelno: ' 7 ' })] },
+      'duplicate-number',
+      'channels',
+      1,
+      'channel number "7" is shared by channels[0], channels[1]: the digit keys open channels[0] "Channel 1" only',
+    ],
+    [
+      'one number in two rows: the digits open the first row, not the first record',
+      {
+        channels: [
+          channel('1', { category: '2', channelno: '9' }),
+          channel('2', { category: '1', channelno: '9' }),
+        ],
+        category: [category('2'), category('1')],
+      },
+      'duplicate-number',
+      'channels',
+      0,
+      'shared by channels[1], channels[0]: the digit keys open channels[1] "Channel 2" only',
+    ],
+    [
       'a position that is not a number',
       { channels: [channel('1'), channel('2', { position: '2.5' })] },
       'position-sorts-last',
@@ -266,6 +288,17 @@ describe('what viewers will not see', () => {
       expect.objectContaining({ list, index, detail: expect.stringContaining(detail) }),
     ]);
     expect(report.exitStatus).toBe(0);
+  });
+
+  it('leaves alone a number shared with a channel of no row, and empty numbers', () => {
+    const channels = [
+      channel('1', { channelno: '4' }),
+      channel('2', { channelno: '4', category: 'nowhere' }),
+      channel('3', { channelno: ' ' }),
+      channel('4', { channelno: '' }),
+    ];
+    const report = checkCatalogue(catalogue({ channels }));
+    expect(report.hidden.filter((record) => record.reason === 'duplicate-number')).toEqual([]);
   });
 
   it('leaves a plain 999999, a signed or spaced number and an absent position alone', () => {

@@ -15,7 +15,9 @@ import {
 import {
   categoryKey,
   categoryRule,
+  channelNumber,
   channelRule,
+  firstWithNumber,
   MISSING_POSITION_KEY,
   sortKey,
 } from '../../data/category_rules';
@@ -70,6 +72,7 @@ export type HiddenReason =
   | 'category-not-shown'
   | 'category-empty'
   | 'duplicate-id'
+  | 'duplicate-number'
   | 'position-sorts-last';
 
 export interface HiddenRecord {
@@ -79,6 +82,12 @@ export interface HiddenRecord {
   name?: string;
   reason: HiddenReason;
   detail: string;
+  /** duplicate-number: the shared channel number. */
+  number?: string;
+  /** duplicate-number: the channels (indices) that share it, in the rows' order. */
+  sharedBy?: number[];
+  /** duplicate-number: the channel (index) the digit keys open. */
+  opens?: number;
 }
 
 export type PlayerName = 'YouTube' | 'RTMP' | 'generic stream';
@@ -337,6 +346,52 @@ function duplicateIds(
   return found;
 }
 
+/**
+ * Channels of the TV rows that share a number: the digit keys open the first of them in the rows'
+ * order, and no key reaches the others.
+ */
+function duplicateNumbers(
+  rowKeys: readonly string[],
+  channelsOf: (key: string) => readonly ChannelModel[],
+  indexOf: (channel: ChannelModel) => number,
+): HiddenRecord[] {
+  const sharing = new Map<string, ChannelModel[]>();
+  for (const key of new Set(rowKeys)) {
+    for (const channel of channelsOf(key)) {
+      const number = channelNumber(channel);
+      if (number === undefined || number === '') continue;
+      const group = sharing.get(number);
+      if (group === undefined) sharing.set(number, [channel]);
+      else group.push(channel);
+    }
+  }
+  const found: HiddenRecord[] = [];
+  for (const [number, channels] of sharing) {
+    if (channels.length < 2) continue;
+    const opened = firstWithNumber(rowKeys, channelsOf, number)?.channel;
+    if (opened === undefined) continue;
+    const sharedBy = channels.map(indexOf);
+    const list = sharedBy.map((index) => `channels[${index}]`).join(', ');
+    for (const channel of channels) {
+      if (channel === opened) continue;
+      found.push({
+        list: 'channels',
+        index: indexOf(channel),
+        id: channel.id,
+        name: channel.name,
+        reason: 'duplicate-number',
+        detail:
+          `channel number ${JSON.stringify(number)} is shared by ${list}: the digit keys open ` +
+          `channels[${indexOf(opened)}] ${JSON.stringify(opened.name ?? '')} only`,
+        number,
+        sharedBy,
+        opens: indexOf(opened),
+      });
+    }
+  }
+  return found;
+}
+
 function lastByPosition(
   list: ListName,
   records: readonly { record: ChannelModel | CategoryModel; index: number }[],
@@ -475,6 +530,14 @@ export function checkCatalogue(body: unknown, source = 'catalogue'): CatalogueRe
     });
   }
   hidden.push(...duplicateIds('channels', named), ...duplicateIds('category', categoryItems));
+  const indexOfNamed = new Map(named.map(({ record, index }) => [record, index]));
+  hidden.push(
+    ...duplicateNumbers(
+      shown.map(categoryKey),
+      (key) => channelRule(candidates, key),
+      (channel) => indexOfNamed.get(channel) ?? -1,
+    ),
+  );
   hidden.push(...duplicateIds('slider', present(eachRecord(catalogue?.slider, SliderModel.fromJson))));
   hidden.push(...lastByPosition('channels', named), ...lastByPosition('category', categoryItems));
 

@@ -1,6 +1,6 @@
 import type { TvRowPlace } from '../../../core/navigation/route_names';
 import type { ProviderContainer } from '../../../core/state';
-import { categoryKey, categoryRule } from '../../../data/category_rules';
+import { categoryKey, categoryRule, firstWithNumber } from '../../../data/category_rules';
 import { categoryControllerProvider } from '../../../data/controller/catgeory/category_controller';
 import { filteredChannelsProvider } from '../../../data/filtered_channels_provider';
 import type { ChannelModel } from '../../../data/models/channel_model';
@@ -39,10 +39,5 @@ export function stepInRow(
  * the catalogue's after trimming. A category shown twice is searched once: its rows are the same.
  */
 export function findChannelNumber(container: ProviderContainer, number: string): TvRowChannel | null {
-  for (const categoryId of new Set(rowOrder(container))) {
-    const channels = rowChannels(container, categoryId);
-    const index = channels.findIndex((channel) => channel.channelno?.trim() === number);
-    if (index >= 0) return { categoryId, index, channel: channels[index] };
-  }
-  return null;
+  return firstWithNumber(rowOrder(container), (categoryId) => rowChannels(container, categoryId), number);
 }
