@@ -12,6 +12,7 @@ const test = tvTest({
     { name: 'Dead link', videourl: 'http://127.0.0.1:9/dead/index.m3u8' },
     { name: 'YouTube live', videourl: 'https://www.youtube.com/live/LumivoNews1' },
     { name: 'Stalling', videourl: '{origin}/fault/stall%3Dforever/streams/live/master.m3u8' },
+    { name: 'RTMP link', videourl: 'rtmp://127.0.0.1:1935/live/demo' },
   ],
 });
 
@@ -141,6 +142,35 @@ test.describe('TV player with a remote', () => {
     await pumpFrames(page, 30_000);
     expect(attempts(lines)).toHaveLength(3);
   });
+
+  for (const [name, column] of [
+    ['Dead link', 1],
+    ['YouTube live', 2],
+    ['RTMP link', 4],
+  ] as const) {
+    test(`${name}: when the retries are spent and Retry goes, the error view keeps the focus and back still works`, async ({
+      page,
+      server,
+    }) => {
+      // Offline, as a TV without YouTube's servers would be: the player script cannot be loaded.
+      await page.route('https://www.youtube.com/iframe_api', (route) => route.abort());
+      await openTvHome(page, server, { paused: true });
+      await openChannel(page, 0, column);
+      await untilErrorView(page);
+      const retry = page.getByRole('button', { name: 'Retry' });
+      await expect(retry).toBeFocused();
+      const title = page.getByText('Stream Error');
+      const spent = async () => (await title.isVisible()) && (await retry.count()) === 0;
+      for (let i = 0; i < 400 && !(await spent()); i++) await page.clock.runFor(100);
+      expect(await spent()).toBe(true);
+      // The view is named by its title, which holds the focus, so a screen reader says where it is.
+      await expect(page.getByRole('alert', { name: 'Stream Error' })).toBeVisible();
+      await expect(page.getByRole('heading', { name: 'Stream Error' })).toBeFocused();
+      await page.keyboard.press('Escape');
+      await expect.poll(() => routeCount(page)).toBe(1);
+      await expect.poll(() => focusedTile(page)).toMatchObject({ row: 0, column });
+    });
+  }
 
   test('a player that never gets ready times out after 15 s; Retry while a retry is pending reloads twice', async ({
     page,

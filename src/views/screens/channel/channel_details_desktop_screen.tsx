@@ -1,4 +1,4 @@
-import { type ReactNode, useRef } from 'react';
+import { type ReactNode, useId, useLayoutEffect, useRef } from 'react';
 import { BRAND_RED } from '../../../core/config/theme/app_theme';
 import { useBackHandler, useIsCurrentRoute } from '../../../core/navigation/navigator_view';
 import {
@@ -27,13 +27,34 @@ type View = DesktopPlayerView<GenericStreamPlayerController, YoutubePlayerContro
 /** Error outline, in the icon font. */
 const ERROR_GLYPH = '\u{ECA1}';
 
-function buildErrorWidget(message: string, showRetry: boolean, onRetry: () => void) {
+/**
+ * The error view. Its only control, Retry, takes the focus; once the retries are spent and Retry goes,
+ * the view's title keeps the focus (it would otherwise drop to the page, where nothing is focused
+ * and a screen reader says nothing) and names the view.
+ */
+function ErrorView({
+  message,
+  showRetry,
+  onRetry,
+}: {
+  message: string;
+  showRetry: boolean;
+  onRetry: () => void;
+}) {
+  const title = useRef<HTMLHeadingElement>(null);
+  const titleId = useId();
+  useLayoutEffect(() => {
+    const focused = document.activeElement;
+    if (!showRetry && (focused === null || focused === document.body)) title.current?.focus();
+  }, [showRetry]);
   return (
-    <div className="tv-player-error" role="alert">
+    <div className="tv-player-error" role="alert" aria-labelledby={titleId}>
       <span className="icon tv-player-error-icon" aria-hidden="true">
         {ERROR_GLYPH}
       </span>
-      <h2 className="tv-player-error-title">Stream Error</h2>
+      <h2 className="tv-player-error-title" id={titleId} ref={title} tabIndex={-1}>
+        Stream Error
+      </h2>
       <p className="tv-player-error-message">{message}</p>
       {showRetry && (
         // The remote has no pointer: the only control of the view takes the focus.
@@ -109,7 +130,9 @@ function body(state: ScreenState, view: View | null): ReactNode {
   if (!view) return null;
   switch (view.kind) {
     case 'error':
-      return buildErrorWidget(view.message, view.showRetry, () => state.manualRetry());
+      return (
+        <ErrorView message={view.message} showRetry={view.showRetry} onRetry={() => state.manualRetry()} />
+      );
     case 'stream':
       return <StreamView controller={view.controller} isLoading={view.isLoading} />;
     case 'youtube':
