@@ -736,3 +736,45 @@ describe('caching and compression of the built app', () => {
     expect(range.headers.get('content-encoding')).toBeNull();
   });
 });
+
+describe('the programme guide', () => {
+  const HOUR = 3_600_000;
+  const titlesAt = (xml: string, channel: string) =>
+    [
+      ...xml.matchAll(
+        new RegExp(`<programme start="([^"]+)"[^>]*channel="${channel}"><title lang="en">([^<]*)<`, 'g'),
+      ),
+    ].map((m) => `${m[1]} ${m[2]}`);
+
+  it('covers 2 hours back to a day ahead of the server clock, and moves with it', async () => {
+    clock = Date.UTC(2026, 11, 31, 12, 10);
+    const first = titlesAt(await (await get('/api/guide.xml')).text(), 'ch-102');
+    expect(first[0]).toMatch(/^20261231100000 \+0000 /);
+    expect(first.length).toBeGreaterThanOrEqual(26 * 2);
+    clock += 3 * HOUR;
+    const later = titlesAt(await (await get('/api/guide.xml')).text(), 'ch-102');
+    expect(later[0]).toMatch(/^20261231130000 \+0000 /);
+    // The same programme at the same time, whenever the guide is asked.
+    expect(later[0]).toBe(first[6]);
+  });
+
+  it.each([
+    ['/api/guide.xml', 'application/xml; charset=utf-8', 'gzip'],
+    ['/api/guide.xml.gz', 'application/gzip', null],
+  ])('%s is served as %s', async (path, type, encoding) => {
+    const response = await get(path, { headers: { 'Accept-Encoding': 'gzip' } });
+    expect(response.headers.get('content-type')).toBe(type);
+    expect(response.headers.get('content-encoding')).toBe(encoding);
+  });
+
+  it.each([
+    ['status=404', 404, ''],
+    ['guide=html', 200, '<!doctype html>'],
+    ['guide=markup', 200, '&lt;b&gt;Bold&lt;/b&gt;'],
+    ['guide=malformed', 200, '</chanel><broken attr=>'],
+  ])('the fault %s bends it', async (fault, status, text) => {
+    const response = await get(`/api/guide.xml?fault=${encodeURIComponent(fault)}`);
+    expect(response.status).toBe(status);
+    expect(await response.text()).toContain(text);
+  });
+});

@@ -29,7 +29,7 @@ export function withValidator(reply) {
 }
 
 const COMPRESSIBLE =
-  /^(text\/|application\/(json|javascript|manifest\+json|vnd\.apple\.mpegurl|wasm)|image\/svg\+xml)/;
+  /^(text\/|application\/(json|javascript|manifest\+json|vnd\.apple\.mpegurl|wasm|xml)|image\/svg\+xml)/;
 /** Below this the headers cost more than compression saves. */
 const MIN_BYTES = 1024;
 const ENCODINGS = ['br', 'gzip'];

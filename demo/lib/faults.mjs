@@ -9,12 +9,15 @@
  * @property {'notjson' | 'number'} [body] catalogue only: a body that is not JSON, or mistyped fields
  * @property {'html'} [type] answer with content type text/html, body unchanged
  * @property {'empty'} [channels] catalogue only: an empty "channels" array
+ * @property {'malformed' | 'markup' | 'html'} [guide] guide only: a document cut short and broken,
+ *   one whose titles hold markup, or a web page instead of a guide
  * @property {'deny'} [preflight] answer CORS preflights with 403
  * @property {string} [match] apply the fault only to paths containing this text
  */
 
 export const FAULT_SYNTAX =
   'status=<code>, delay=<ms>, stall=<ms|forever>, body=notjson|number, type=html, channels=empty, ' +
+  'guide=malformed|markup|html, ' +
   'preflight=deny, match=<text>';
 
 export class FaultSyntaxError extends Error {}
@@ -52,6 +55,7 @@ const ITEMS = {
   body: ['body', oneOf(['notjson', 'number'])],
   type: ['type', oneOf(['html'])],
   channels: ['channels', oneOf(['empty'])],
+  guide: ['guide', oneOf(['malformed', 'markup', 'html'])],
   preflight: ['preflight', oneOf(['deny'])],
   match: [
     'match',

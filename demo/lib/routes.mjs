@@ -3,6 +3,7 @@ import { extname, join } from 'node:path';
 import { catalogueText, loadCatalogue } from './catalogue.mjs';
 import { appFileCaching, withValidator } from './delivery.mjs';
 import { fileReply, isFile, resolveInside } from './files.mjs';
+import { guideXml, gzipped, malformedGuideXml } from './guide.mjs';
 import { masterPlaylist, mediaPlaylist } from './live.mjs';
 import { textReply } from './reply.mjs';
 
@@ -33,9 +34,15 @@ export const CORS = {
 
 const NOT_FOUND = textReply(404, 'Not found', CORS);
 
+/** The guide, plain (compressed on the way as the browser asks) and as a gzip file. */
+const GUIDE_PATHS = ['/api/guide.xml', '/api/guide.xml.gz'];
+
 /** Paths whose answers faults may bend; the app's own files never are, so a fault cookie cannot break the app. */
 export const isContentPath = (path) =>
-  path === '/api/list_channels.php' || path.startsWith('/streams/') || path.startsWith('/upload/');
+  path === '/api/list_channels.php' ||
+  GUIDE_PATHS.includes(path) ||
+  path.startsWith('/streams/') ||
+  path.startsWith('/upload/');
 
 /**
  * @param {string} path
@@ -73,6 +80,34 @@ function catalogue(site, asked) {
     status: 200,
     headers: { ...CORS, 'Content-Type': 'application/json', 'Cache-Control': 'no-store' },
     body: Buffer.from(body),
+  };
+}
+
+/**
+ * The programme guide of the served catalogue, as of the server's clock.
+ * @param {Site} site
+ * @param {Asked} asked
+ */
+function guide(site, asked) {
+  const catalogue = loadCatalogue(site.catalogueFile);
+  const now = site.now();
+  if (asked.fault.guide === 'html')
+    return {
+      status: 200,
+      headers: { ...CORS, 'Content-Type': 'text/html; charset=utf-8' },
+      body: Buffer.from('<!doctype html><html><body><p>Sign in to see the guide</p></body></html>'),
+    };
+  const text =
+    asked.fault.guide === 'malformed'
+      ? malformedGuideXml(catalogue, now)
+      : guideXml(catalogue, now, { markup: asked.fault.guide === 'markup' });
+  const headers = { ...CORS, 'Cache-Control': 'no-store' };
+  if (asked.path.endsWith('.gz'))
+    return { status: 200, headers: { ...headers, 'Content-Type': 'application/gzip' }, body: gzipped(text) };
+  return {
+    status: 200,
+    headers: { ...headers, 'Content-Type': 'application/xml; charset=utf-8' },
+    body: Buffer.from(text),
   };
 }
 
@@ -184,6 +219,7 @@ export async function route(site, asked) {
   const media = async (prefix, folder) =>
     (await servedFile(join(site.mediaDir, folder), decodedRest(path, prefix), asked)) ?? NOT_FOUND;
   if (path === '/api/list_channels.php') return catalogue(site, asked);
+  if (GUIDE_PATHS.includes(path)) return guide(site, asked);
   if (path.startsWith('/streams/live/')) return live(site, asked);
   if (path.startsWith('/streams/ts/')) return media('/streams/ts/', 'ts');
   if (path.startsWith('/streams/vod/')) return media('/streams/vod/', 'vod');

@@ -18,6 +18,8 @@ describe('operator settings checked at build time', () => {
     ['VITE_PRIVACY_POLICY_HOST', 'www.example.com'],
     ['VITE_PRIVACY_POLICY_HOST', 'policy.example.com:8443'],
     ['VITE_YOUTUBE_API_URL', 'https://www.youtube.com/iframe_api'],
+    ['VITE_GUIDE_URL', 'off'],
+    ['VITE_GUIDE_URL', 'https://epg.example.com/guide.xml.gz'],
   ])('%s=%s is accepted', (name, value) => {
     expect(settingProblems({ [name]: value })).toEqual([]);
   });
@@ -36,6 +38,8 @@ describe('operator settings checked at build time', () => {
     ['VITE_PRIVACY_POLICY_HOST', 'www.example.com/privacy', 'no scheme and no path'],
     ['VITE_YOUTUBE_API_URL', 'iframe_api.js', 'an http(s) URL'],
     ['VITE_SOURCEMAP', 'yes', '"true" or "false"'],
+    ['VITE_GUIDE_URL', 'Off', 'an http(s) URL of an XMLTV document, or "off"'],
+    ['VITE_GUIDE_URL', 'file:///guide.xml', 'an http(s) URL of an XMLTV document, or "off"'],
   ])('%s=%s stops the build, naming what it accepts', (name, value, accepts) => {
     const problems = settingProblems({ [name]: value });
     expect(problems).toHaveLength(1);

@@ -65,6 +65,11 @@ const RULES: readonly Rule[] = [
     valid: isHost,
   },
   { name: 'VITE_YOUTUBE_API_URL', accepts: 'an http(s) URL', valid: isHttpUrl },
+  {
+    name: 'VITE_GUIDE_URL',
+    accepts: 'an http(s) URL of an XMLTV document, or "off"',
+    valid: (v) => v === 'off' || isHttpUrl(v),
+  },
   { name: 'VITE_SOURCEMAP', accepts: '"true" or "false"', valid: (v) => v === 'true' || v === 'false' },
 ];
 

@@ -58,6 +58,15 @@ export const settings = {
   aboutAddress: text('VITE_ABOUT_ADDRESS', '1 Example Street, Example City'),
   /** The IFrame Player API script; tests point it at a local stand-in. */
   youtubeApiScriptUrl: text('VITE_YOUTUBE_API_URL', 'https://www.youtube.com/iframe_api'),
+  /**
+   * Where the programme guide (XMLTV, plain or gzip) is read from: null for no guide ("off"); empty
+   * means the content server's /api/guide.xml.
+   */
+  get guideUrl(): string | null {
+    const value = text('VITE_GUIDE_URL', '');
+    if (value === 'off') return null;
+    return value === '' ? `${this.contentServerOrigin}/api/guide.xml` : value;
+  },
   /** "simulated" uses the in-app test creatives served by the demo server; "real" the AdMob SDK. */
   ads: choice('VITE_ADS', ['simulated', 'real'] as const, 'simulated'),
   /** "simulated" keeps push messages in memory; "real" uses Firebase Cloud Messaging. */

@@ -1,2 +1,2 @@
 export * from './container';
-export { ProviderScope, useContainer, useRead, useWatch } from './react';
+export { ProviderScope, useContainer, useRead, useWatch, useWatchIfScoped } from './react';

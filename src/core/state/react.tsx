@@ -34,3 +34,22 @@ export function useWatch<T>(provider: ProviderBase<T>): T {
 export function useRead<T>(provider: ProviderBase<T>): T {
   return useContainer().read(provider);
 }
+
+const NO_SUBSCRIPTION = () => () => {};
+
+/**
+ * As `useWatch`, for a part that also stands alone (a card rendered on its own in a test or a
+ * harness): outside a ProviderScope it gives `fallback` and watches nothing.
+ */
+export function useWatchIfScoped<T>(provider: ProviderBase<T>, fallback: T): T {
+  const container = useContext(ContainerContext);
+  const subscribe = useCallback(
+    (onChange: () => void) => (container ? container.listen(provider, onChange) : NO_SUBSCRIPTION()),
+    [container, provider],
+  );
+  const snapshot = useCallback(
+    () => (container ? container.read(provider) : fallback),
+    [container, provider, fallback],
+  );
+  return useSyncExternalStore(subscribe, snapshot, snapshot);
+}

@@ -12,6 +12,7 @@ import { useOrientationLock } from '../../../mixins/orientation_lock_mixin';
 import { AdManager } from '../../../service/ad_manager';
 import { useAdContext } from '../../widgets/ads/ad_context';
 import { AdTriggeredActions } from '../../widgets/ads/ad_triggered_actions';
+import { useGuideLoading } from '../../widgets/guide/use_guide_loading';
 import { RefreshIndicator } from '../../widgets/refresh/refresh_indicator';
 import { buildShimmerBody } from '../../widgets/shimmers/channel_shimmer_list';
 import { showSnackBar } from '../../widgets/snack_bar';
@@ -166,6 +167,7 @@ export function ChannelTabScreen() {
   const state = useScreenState();
   const onRefresh = useRefresh();
   useReloadFailedLists({ withSlides: true });
+  useGuideLoading();
   return (
     <main className="channel-tab-screen">
       <AppBar />

@@ -14,6 +14,8 @@ import type { LoadState } from '../../../data/load_state';
 import type { CategoryModel } from '../../../data/models/category_model';
 import { platform } from '../../../platform';
 import { trackTileFocus } from '../../widgets/card/desktop_channel_card';
+import { TvGuideBand } from '../../widgets/guide/tv_guide_band';
+import { useGuideLoading } from '../../widgets/guide/use_guide_loading';
 import { ShimmerLoaders } from '../../widgets/shimmers/shimmer_loader_dimension';
 import { HomeChannelNumberEntry } from './channel_number_entry';
 import { CategoryRow, SIX_TILES } from './desktop_category_row';
@@ -74,6 +76,7 @@ export function DesktopChannelScreen() {
   const state = useHomeState(page, rebuild);
   useReloadFailedLists({ withSlides: false });
   useHomeTileRequests(state, categoryState.categoryList);
+  useGuideLoading();
 
   // The first row's tiles show the whole page top with them: the product name and the row's title.
   useEffect(() => {
@@ -126,6 +129,7 @@ export function DesktopChannelScreen() {
         <CategoryArea categoryList={categoryState.categoryList} state={state} />
       </div>
       <HomeChannelNumberEntry />
+      <TvGuideBand page={page} />
     </main>
   );
 }

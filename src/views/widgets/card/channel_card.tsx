@@ -6,9 +6,12 @@ import type { ChannelModel } from '../../../data/models/channel_model';
 import { channelImageUrl } from '../../../data/models/image_links';
 import { useAdContext } from '../ads/ad_context';
 import { AdTriggeredActions } from '../ads/ad_triggered_actions';
+import { progressOf } from '../guide/guide_format';
+import { useNowNext } from '../guide/use_now_next';
 import { CircularProgressPicture } from '../progress/circular_progress_picture';
 import { channelLogoError } from './channel_logo_error';
 import './channel_card.css';
+import '../guide/guide.css';
 
 /** Play, in the icon font. */
 const PLAY_GLYPH = '\u{F00A}';
@@ -41,8 +44,20 @@ function buildOptimizedImage(channel: ChannelModel) {
   );
 }
 
-function buildChannelInfo(channel: ChannelModel) {
-  return <span className="channel-card-name">{displayName(channel)}</span>;
+/** The name, and under it the programme on now with its progress once the guide has it. */
+function ChannelInfo({ channel }: { channel: ChannelModel }) {
+  const { now, at } = useNowNext(channel);
+  const name = <span className="channel-card-name">{displayName(channel)}</span>;
+  if (!now) return name;
+  return (
+    <span className="channel-card-text">
+      {name}
+      <span className="channel-card-now">{now.title}</span>
+      <span className="channel-card-now-progress" aria-hidden="true">
+        <span style={{ display: 'block', transform: `scaleX(${progressOf(now, at)})` }} />
+      </span>
+    </span>
+  );
 }
 
 function buildPlayButton() {
@@ -57,7 +72,7 @@ function buildOptimizedCard(channel: ChannelModel) {
   return (
     <span className="channel-card">
       {buildOptimizedImage(channel)}
-      {buildChannelInfo(channel)}
+      <ChannelInfo channel={channel} />
       {buildPlayButton()}
     </span>
   );

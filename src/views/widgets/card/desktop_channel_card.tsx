@@ -27,6 +27,9 @@ function opensTile(event: KeyboardEvent): boolean {
 
 const TILE_CLASS = 'desktop-card';
 
+/** Each shown tile's channel, for what follows the focus (the guide band) without a render. */
+export const tileChannel = new WeakMap<Element, ChannelModel>();
+
 /**
  * Keeps the focused flag of the tiles inside `container` (its TV home page), and gives a selection
  * click as a tile takes the focus, after the frame that draws it. Returns the function that stops it.
@@ -79,6 +82,11 @@ export const DesktopChannelCard = memo(function DesktopChannelCard({
 }) {
   const navigator = useNavigator();
   const node = useRef<HTMLButtonElement>(null);
+
+  useEffect(() => {
+    const element = node.current;
+    if (element) tileChannel.set(element, channel);
+  }, [channel]);
 
   useEffect(() => {
     if (autofocus) node.current?.focus();

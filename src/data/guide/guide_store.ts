@@ -1,0 +1,272 @@
+import { GUIDE_LIMITS } from './guide_limits';
+import type { Match, MatchRule } from './guide_matching';
+
+/** Rules as a rank: a better rule takes a catalogue channel from a worse one. */
+const RANK: Record<MatchRule, number> = { id: 3, name: 2, number: 1 };
+const RULE_OF_RANK: readonly (MatchRule | null)[] = [null, 'number', 'name', 'id'];
+
+class Growable<T extends Float64Array | Int32Array> {
+  length = 0;
+  constructor(
+    public data: T,
+    private readonly make: (size: number) => T,
+  ) {}
+  push(value: number): void {
+    if (this.length === this.data.length) {
+      const next = this.make(this.data.length * 2);
+      next.set(this.data);
+      this.data = next;
+    }
+    this.data[this.length++] = value;
+  }
+  done(): T {
+    return this.data.slice(0, this.length) as T;
+  }
+}
+
+const f64 = (size: number) => new Float64Array(size);
+const i32 = (size: number) => new Int32Array(size);
+
+/** A guide channel that matched no catalogue channel, as the checker lists it. */
+export interface UnmatchedGuideChannel {
+  id: string;
+  name: string;
+}
+
+export interface GuideStats {
+  /** Programmes met in the document. */
+  programmesRead: number;
+  /** Kept: on a matched channel, in the window, with a title and valid times. */
+  programmesKept: number;
+  /** Left out for a missing title or times that do not read. */
+  programmesInvalid: number;
+  guideChannels: number;
+}
+
+/** Collapses runs of white space and cuts at `limit` characters. */
+export function cleanText(text: string, limit: number): string {
+  const flat = (text.length > limit * 4 ? text.slice(0, limit * 4) : text).replace(/\s+/g, ' ').trim();
+  return flat.length > limit ? `${flat.slice(0, limit - 1)}…` : flat;
+}
+
+/**
+ * Collects what the reader finds, keeping only programmes of matched channels inside the window,
+ * in typed arrays and one table of distinct texts (titles repeat a lot in real guides).
+ */
+export class GuideStoreBuilder {
+  private readonly rowOfId = new Map<string, number>();
+  /** Each guide row's catalogue channels, as matched. */
+  private readonly rowIds: string[] = [];
+  private readonly bestRank: Uint8Array;
+  private readonly rowOfChannel: Int32Array;
+  private readonly start = new Growable(f64(1024), f64);
+  private readonly stop = new Growable(f64(1024), f64);
+  private readonly row = new Growable(i32(1024), i32);
+  private readonly title = new Growable(i32(1024), i32);
+  private readonly description = new Growable(i32(1024), i32);
+  private readonly perRow: number[] = [];
+  private readonly texts: string[] = [];
+  private readonly textIndex = new Map<string, number>();
+  readonly unmatched: UnmatchedGuideChannel[] = [];
+  readonly stats: GuideStats = {
+    programmesRead: 0,
+    programmesKept: 0,
+    programmesInvalid: 0,
+    guideChannels: 0,
+  };
+
+  constructor(
+    catalogueSize: number,
+    private readonly windowFrom: number,
+    private readonly windowTo: number,
+    private readonly matchId: (id: string) => Match | null,
+  ) {
+    this.bestRank = new Uint8Array(catalogueSize);
+    this.rowOfChannel = new Int32Array(catalogueSize).fill(-1);
+  }
+
+  /** A `<channel>` element and what matching made of it. A second one with the same id adds nothing. */
+  declareChannel(id: string, name: string, match: Match | null): void {
+    if (this.rowOfId.has(id)) return;
+    this.stats.guideChannels++;
+    if (!match) {
+      this.rowOfId.set(id, -1);
+      this.unmatched.push({ id, name });
+      return;
+    }
+    this.rowOfId.set(id, this.newRow(id, match));
+  }
+
+  private newRow(id: string, match: Match): number {
+    const row = this.rowIds.length;
+    this.rowIds.push(id);
+    this.perRow.push(0);
+    const rank = RANK[match.rule];
+    for (const channel of match.channels) {
+      if (rank > this.bestRank[channel]) {
+        this.bestRank[channel] = rank;
+        this.rowOfChannel[channel] = row;
+      }
+    }
+    return row;
+  }
+
+  private rowFor(channelId: string): number {
+    const known = this.rowOfId.get(channelId);
+    if (known !== undefined) return known;
+    // Named by a programme only: its id is all there is to match on.
+    const match = this.matchId(channelId);
+    const row = match ? this.newRow(channelId, match) : -1;
+    this.rowOfId.set(channelId, row);
+    return row;
+  }
+
+  private text(value: string): number {
+    if (value === '') return -1;
+    const known = this.textIndex.get(value);
+    if (known !== undefined) return known;
+    const index = this.texts.length;
+    this.texts.push(value);
+    this.textIndex.set(value, index);
+    return index;
+  }
+
+  /** Whether programmes of this channel are kept at all: the reader skips their texts otherwise. */
+  wants(channelId: string): boolean {
+    return this.rowFor(channelId) >= 0;
+  }
+
+  addProgramme(channelId: string, start: number, stop: number, title: string, description: string): void {
+    this.stats.programmesRead++;
+    const row = this.rowFor(channelId);
+    if (row < 0) return;
+    const cleanTitle = cleanText(title, GUIDE_LIMITS.titleChars);
+    // A missing stop is the next programme's start, settled once the channel's list is sorted.
+    const end = Number.isNaN(stop) ? Number.POSITIVE_INFINITY : stop;
+    if (Number.isNaN(start) || end <= start || cleanTitle === '') {
+      this.stats.programmesInvalid++;
+      return;
+    }
+    if (end <= this.windowFrom || start >= this.windowTo) return;
+    if (this.perRow[row] >= GUIDE_LIMITS.programmesPerChannel) return;
+    if (this.start.length >= GUIDE_LIMITS.programmes) return;
+    this.perRow[row]++;
+    this.start.push(start);
+    this.stop.push(end);
+    this.row.push(row);
+    this.title.push(this.text(cleanTitle));
+    this.description.push(this.text(cleanText(description, GUIDE_LIMITS.descriptionChars)));
+  }
+
+  /** Sorts each channel's programmes by start and settles overlaps and missing stops. */
+  finish(): GuideStore {
+    const count = this.start.length;
+    const start = this.start.data;
+    const row = this.row.data;
+    const order = new Int32Array(count);
+    for (let i = 0; i < count; i++) order[i] = i;
+    order.sort((a, b) => row[a] - row[b] || start[a] - start[b]);
+    const rows = this.rowIds.length;
+    const offsets = new Int32Array(rows + 1);
+    const outStart = new Float64Array(count);
+    const outStop = new Float64Array(count);
+    const outTitle = new Int32Array(count);
+    const outDescription = new Int32Array(count);
+    let kept = 0;
+    let at = 0;
+    for (let r = 0; r < rows; r++) {
+      offsets[r] = kept;
+      const first = kept;
+      while (at < count && row[order[at]] === r) {
+        const i = order[at++];
+        const previous = kept - 1;
+        if (previous >= first) {
+          // Two programmes at the same start: the first one listed stays.
+          if (outStart[previous] === start[i]) continue;
+          // An overlap: the later programme wins from its start, the earlier one ends there.
+          if (outStop[previous] > start[i]) outStop[previous] = start[i];
+        }
+        outStart[kept] = start[i];
+        outStop[kept] = this.stop.data[i];
+        outTitle[kept] = this.title.data[i];
+        outDescription[kept] = this.description.data[i];
+        kept++;
+      }
+      // A last programme with no stop has nothing to end it: it would claim the rest of the day.
+      if (kept > first && outStop[kept - 1] === Number.POSITIVE_INFINITY) kept--;
+    }
+    offsets[rows] = kept;
+    this.stats.programmesKept = kept;
+    return new GuideStore({
+      rowOfChannel: this.rowOfChannel,
+      ruleOfChannel: Array.from(this.bestRank, (rank) => RULE_OF_RANK[rank]),
+      offsets,
+      start: outStart.slice(0, kept),
+      stop: outStop.slice(0, kept),
+      title: outTitle.slice(0, kept),
+      description: outDescription.slice(0, kept),
+      texts: this.texts,
+    });
+  }
+}
+
+export interface GuideStoreData {
+  /** Per catalogue channel (its place in the list matched against): its guide row, or -1. */
+  rowOfChannel: Int32Array;
+  ruleOfChannel: (MatchRule | null)[];
+  /** Row r's programmes are [offsets[r], offsets[r + 1]), sorted by start, not overlapping. */
+  offsets: Int32Array;
+  start: Float64Array;
+  stop: Float64Array;
+  title: Int32Array;
+  /** Text index, or -1 for none. */
+  description: Int32Array;
+  texts: string[];
+}
+
+/** One programme as screens show it. */
+export interface Programme {
+  start: number;
+  stop: number;
+  title: string;
+  description: string;
+}
+
+export class GuideStore {
+  constructor(readonly data: GuideStoreData) {}
+
+  get matchedChannels(): number {
+    let count = 0;
+    for (const row of this.data.rowOfChannel) if (row >= 0) count++;
+    return count;
+  }
+
+  programme(index: number): Programme {
+    const { start, stop, title, description, texts } = this.data;
+    return {
+      start: start[index],
+      stop: stop[index],
+      title: texts[title[index]] ?? '',
+      description: description[index] >= 0 ? texts[description[index]] : '',
+    };
+  }
+
+  /** The programmes of catalogue channel `channel` that overlap [from, to), at most `limit`. */
+  programmesOf(channel: number, from: number, to: number, limit = Number.POSITIVE_INFINITY): Programme[] {
+    const row = this.data.rowOfChannel[channel] ?? -1;
+    if (row < 0) return [];
+    const { offsets, start, stop } = this.data;
+    const end = offsets[row + 1];
+    // The first programme that ends after `from`, by bisection.
+    let low = offsets[row];
+    let high = end;
+    while (low < high) {
+      const middle = (low + high) >> 1;
+      if (stop[middle] <= from) low = middle + 1;
+      else high = middle;
+    }
+    const out: Programme[] = [];
+    for (let i = low; i < end && start[i] < to && out.length < limit; i++) out.push(this.programme(i));
+    return out;
+  }
+}
