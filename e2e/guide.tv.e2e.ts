@@ -1,0 +1,118 @@
+import { expect, test } from '@playwright/test';
+import { axeViolations } from './axe_support';
+import { type DemoServer, localTime, nowAndNext, pumpUntil, startGuideServer } from './guide_support';
+import { collectConsole, topRouteName } from './support';
+import { focusedTile, START_TIME } from './tv_support';
+
+const NOW = START_TIME + 1000;
+
+async function openHome(page: import('@playwright/test').Page, server: DemoServer) {
+  await page.clock.install({ time: START_TIME });
+  await page.clock.pauseAt(NOW);
+  await page.goto(`${server.url}?device=tv`);
+  await pumpUntil(page, async () => (await topRouteName(page)) === '/desktop_channel_screen');
+  await pumpUntil(page, async () => (await focusedTile(page))?.name === 'News 24');
+}
+
+const band = (page: import('@playwright/test').Page) => page.locator('.tv-guide-band');
+
+test.describe('TV programme guide', () => {
+  let server: DemoServer;
+  test.beforeAll(async () => {
+    server = await startGuideServer(NOW);
+  });
+  test.afterAll(() => server.close());
+
+  test.use({ bypassCSP: true });
+
+  test("the band shows the focused tile's now and next, follows the focus and the clock", async ({
+    page,
+  }) => {
+    const lines = collectConsole(page);
+    await openHome(page, server);
+    await pumpUntil(page, () => band(page).isVisible());
+    const news = await nowAndNext(server, 'ch-101', NOW);
+    await expect(band(page)).toHaveAccessibleName('Now and next');
+    await expect(band(page).locator('.guide-line-now .guide-line-title')).toHaveText(news.now.title);
+    await expect(band(page).locator('.guide-line-now .guide-line-time')).toHaveText(
+      `${await localTime(page, news.now.start)} – ${await localTime(page, news.now.stop)}`,
+    );
+    await expect(band(page).locator('.guide-line-next .guide-line-title')).toHaveText(news.next.title);
+    const done =
+      news.now.stop - news.now.start > 0 ? (NOW - news.now.start) / (news.now.stop - news.now.start) : 0;
+    const scale = await band(page)
+      .locator('.guide-progress-done')
+      .evaluate((e) => new DOMMatrix(getComputedStyle(e).transform).a);
+    expect(scale).toBeCloseTo(done, 2);
+    expect(lines.filter((line) => line.startsWith('Programme guide:'))).toHaveLength(1);
+    expect(lines.find((line) => line.startsWith('Programme guide:'))).toMatch(
+      /matched \(\d+ by id, \d+ by name, \d+ by number\)/,
+    );
+
+    // The next tile: its own programmes, in the same frame as the move (no clock runs in between).
+    await page.keyboard.press('ArrowRight');
+    const world = await nowAndNext(server, 'ch-102', NOW);
+    expect(await band(page).locator('.guide-line-now .guide-line-title').textContent()).toBe(world.now.title);
+
+    // The clock passes the end of the programme on now: the band moves on to the next one.
+    await page.clock.runFor(world.now.stop - NOW + 100);
+    await expect(band(page).locator('.guide-line-now .guide-line-title')).toHaveText(world.next.title);
+
+    // A channel that the guide does not list shows an empty band, never another channel's programme.
+    await page.keyboard.press('ArrowDown');
+    await page.keyboard.press('ArrowRight');
+    await expect.poll(async () => (await focusedTile(page))?.name).toBe('Football Channel');
+    await expect(band(page)).toHaveAttribute('data-empty', 'true');
+    // axe runs on timers of its own.
+    await page.keyboard.press('ArrowLeft');
+    await page.clock.resume();
+    expect(await axeViolations(page)).toEqual([]);
+  });
+});
+
+test.describe('TV home without a usable guide', () => {
+  for (const [fault, why] of [
+    ['status=404', /answered 404/],
+    ['guide=html', /not-xmltv/],
+    ['guide=malformed', /Programme guide: /],
+  ] as const) {
+    test(`a guide with ${fault} leaves the home as it is without one, with one log line`, async ({
+      page,
+    }) => {
+      const server = await startGuideServer(NOW, fault);
+      try {
+        const lines = collectConsole(page);
+        await openHome(page, server);
+        await pumpUntil(page, async () => lines.some((line) => line.startsWith('Programme guide:')));
+        const said = lines.filter((line) => line.startsWith('Programme guide:'));
+        expect(said).toHaveLength(1);
+        expect(said[0]).toMatch(why);
+        if (fault !== 'guide=malformed') await expect(band(page)).toHaveCount(0);
+        await page.keyboard.press('ArrowRight');
+        await expect.poll(async () => (await focusedTile(page))?.name).toBe('World News');
+      } finally {
+        await server.close();
+      }
+    });
+  }
+
+  test('markup in titles is shown as text', async ({ page }) => {
+    const server = await startGuideServer(NOW, 'guide=markup');
+    try {
+      const dialogs: string[] = [];
+      page.on('dialog', (dialog) => {
+        dialogs.push(dialog.message());
+        void dialog.dismiss();
+      });
+      await openHome(page, server);
+      await pumpUntil(page, () => band(page).isVisible());
+      await expect(band(page).locator('.guide-line-now .guide-line-title')).toHaveText(
+        '<b>Bold</b> <img src=x onerror=alert(1)> & "quoted"',
+      );
+      await expect(band(page).locator('b, img')).toHaveCount(0);
+      expect(dialogs).toEqual([]);
+    } finally {
+      await server.close();
+    }
+  });
+});
