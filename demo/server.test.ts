@@ -518,6 +518,32 @@ describe("an operator's catalogue file", () => {
     }
   });
 
+  // The app reads such bytes and shows their channels, so the server must serve them.
+  const deep = (depth: number, inner: string) => `${'['.repeat(depth)}${inner}${']'.repeat(depth)}`;
+  it.each<[string, Buffer, (origin: string) => string]>([
+    [
+      'a byte order mark before the JSON',
+      Buffer.concat([Buffer.from([0xef, 0xbb, 0xbf]), Buffer.from('{"channels":[{"name":"{origin}"}]}')]),
+      (origin) => `{"channels":[{"name":"${origin}"}]}`,
+    ],
+    [
+      'a name nested 100,000 deep, with {origin} at the bottom',
+      Buffer.from(`{"channels":[{"name":${deep(100_000, '"{origin}/x"')}}]}`),
+      (origin) => `{"channels":[{"name":${deep(100_000, `"${origin}/x"`)}}]}`,
+    ],
+  ])('is served when it holds %s', async (name, content, served) => {
+    const file = join(scratch, `${name.length}.json`);
+    await writeFile(file, content);
+    const operator = await startDemoServer({ catalogueFile: file });
+    try {
+      const response = await fetch(new URL(CATALOGUE, operator.url));
+      expect(response.status).toBe(200);
+      expect(await response.text()).toBe(served(operator.url.slice(0, -1)));
+    } finally {
+      await operator.close();
+    }
+  });
+
   it.each([
     ['missing', undefined, /Cannot read the catalogue file/],
     ['not JSON', '{"channels": [', /is not valid JSON/],

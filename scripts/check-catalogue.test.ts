@@ -6,7 +6,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startDemoServer } from '../demo/server.mjs';
-import { deadOrigin } from '../src/testing/http_test_server';
+import { deadOrigin, startTestServer } from '../src/testing/http_test_server';
 
 type Demo = Awaited<ReturnType<typeof startDemoServer>>;
 let demo: Demo;
@@ -67,6 +67,94 @@ describe('exit status', () => {
     const result = await check(...(await args()));
     expect(result.status, result.stderr + result.stdout).toBe(status);
     if (status === 2) expect(result.stderr).not.toBe('');
+  });
+});
+
+describe('bytes as the app reads them', () => {
+  const BOM = Buffer.from([0xef, 0xbb, 0xbf]);
+  // Links without "{origin}", which each reading would fill with its own server's address.
+  const plain = {
+    ...good,
+    channels: [{ ...good.channels[0], name: 'O#ne', videourl: 'https://cdn.example/one.m3u8' }],
+  };
+  /** The catalogue's bytes with `middle` in the place of the "#" in its channel's name. */
+  const bytes = (middle: Buffer) => {
+    const [before, after] = JSON.stringify(plain).split('#');
+    return Buffer.concat([Buffer.from(before), middle, Buffer.from(after)]);
+  };
+  /** The parts of a report that say what viewers get; the source differs by design. */
+  const verdicts = (stdout: string) => {
+    const { source: _source, ...rest } = JSON.parse(stdout);
+    return rest;
+  };
+  it.each<[string, Buffer, string]>([
+    ['a byte order mark', Buffer.concat([BOM, bytes(Buffer.from(''))]), 'One'],
+    [
+      'a byte order mark before spaces',
+      Buffer.concat([BOM, Buffer.from(' \n'), bytes(Buffer.from(''))]),
+      'One',
+    ],
+    ['malformed UTF-8 in a name', bytes(Buffer.from([0xff])), 'O\ufffdne'],
+    ['a byte order mark inside a name', bytes(BOM), 'O\ufeffne'],
+  ])(
+    '%s: the file, its bytes by URL and the demo server serving it give one report',
+    async (name, bytes, channel) => {
+      const path = join(scratch, `bytes-${name.replaceAll(' ', '-')}.json`);
+      writeFileSync(path, bytes);
+      const raw = await startTestServer((_, res) =>
+        res.writeHead(200, { 'Content-Type': 'application/json' }).end(bytes),
+      );
+      const served = await startDemoServer({ port: 0, catalogueFile: path });
+      try {
+        const reports = await Promise.all(
+          [path, `${raw.origin}/api/list_channels.php`, `${served.url}api/list_channels.php`].map(
+            async (target) => {
+              const result = await check(target, '--json');
+              expect(result.status, `${target}: ${result.stderr}`).toBe(0);
+              return verdicts(result.stdout);
+            },
+          ),
+        );
+        expect(reports[0].links[0].name).toBe(channel);
+        expect(reports[1]).toEqual(reports[0]);
+        expect(reports[2]).toEqual(reports[0]);
+      } finally {
+        await raw.close();
+        await served.close();
+      }
+    },
+  );
+
+  // The app's decoder drops a list whose member is an array, however deep; the checker says so.
+  const deep = (depth: number) =>
+    `{"channels":[{"id":"1","name":${'['.repeat(depth)}"{origin}"${']'.repeat(depth)},"category":"1"}],` +
+    `"category":[{"id":"1","category_name":"News"}],"slider":[]}`;
+  const dropped = `DROPPED: record 0, member "name" ($.channels[0].name) is array ${'['.repeat(37)}..., expected text or null`;
+  it.each<[string, boolean, (stdout: string) => string]>([
+    ['from a file, in words', false, (stdout) => stdout],
+    [
+      'by URL, as JSON',
+      true,
+      (stdout) => {
+        const [channels] = JSON.parse(stdout).lists;
+        const { path, found, value } = channels.offender;
+        return `DROPPED: record 0, member "name" (${path}) is ${found} ${value}, expected text or null`;
+      },
+    ],
+  ])('a name nested 100,000 deep, %s: the list is dropped, nothing crashes', async (_, byUrl, read) => {
+    const path = file(`deep-${byUrl}.json`, deep(100_000));
+    const served = byUrl ? await startDemoServer({ port: 0, catalogueFile: path }) : undefined;
+    try {
+      const result = await check(
+        served ? `${served.url}api/list_channels.php` : path,
+        ...(byUrl ? ['--json'] : []),
+      );
+      expect(result.stderr).toBe('');
+      expect(result.status).toBe(1);
+      expect(read(result.stdout)).toContain(dropped);
+    } finally {
+      await served?.close();
+    }
   });
 });
 

@@ -1,9 +1,25 @@
 // The catalogue endpoint's body: the sample or an operator's file, with "{origin}" placeholders
-// filled in and the catalogue faults applied.
+// filled in and the catalogue faults applied. Nothing here walks the catalogue by recursion, so a
+// value nested however deep is served like any other.
 import { readFileSync } from 'node:fs';
+import { bodyText } from '../../src/core/network/body_text.js';
+import { jsonText } from './json-text.mjs';
 
 /** Thrown with a message meant for the operator who named the file. */
 export class CatalogueFileError extends Error {}
+
+/**
+ * The file's text as the app would read the same bytes from the network (a byte order mark
+ * dropped, malformed UTF-8 replaced), so a file the app could show is never refused here.
+ * @param {string} file
+ */
+export function catalogueFileText(file) {
+  try {
+    return bodyText(readFileSync(file));
+  } catch (error) {
+    throw new CatalogueFileError(`Cannot read the catalogue file ${file}: ${errorText(error)}`);
+  }
+}
 
 /**
  * Reads the file afresh on every call, so an operator previewing a catalogue sees each edit.
@@ -11,12 +27,7 @@ export class CatalogueFileError extends Error {}
  * @returns {unknown}
  */
 export function loadCatalogue(file) {
-  let text;
-  try {
-    text = readFileSync(file, 'utf8');
-  } catch (error) {
-    throw new CatalogueFileError(`Cannot read the catalogue file ${file}: ${errorText(error)}`);
-  }
+  const text = catalogueFileText(file);
   try {
     return JSON.parse(text);
   } catch (error) {
@@ -26,20 +37,6 @@ export function loadCatalogue(file) {
 
 /** @param {unknown} error */
 const errorText = (error) => (error instanceof Error ? error.message : String(error));
-
-/**
- * @param {unknown} value
- * @param {string} origin
- * @returns {unknown}
- */
-function fillOrigin(value, origin) {
-  if (typeof value === 'string') return value.replaceAll('{origin}', origin);
-  if (Array.isArray(value)) return value.map((item) => fillOrigin(item, origin));
-  if (value !== null && typeof value === 'object') {
-    return Object.fromEntries(Object.entries(value).map(([key, item]) => [key, fillOrigin(item, origin)]));
-  }
-  return value;
-}
 
 /** @param {unknown} value */
 const isRecord = (value) => value !== null && typeof value === 'object' && !Array.isArray(value);
@@ -65,14 +62,15 @@ function mistype(body, member, key, number) {
  */
 export function catalogueText(catalogue, origin, fault) {
   if (fault.body === 'notjson') return 'Demo fault: this body is not JSON {"channels": [';
-  const filled = fillOrigin(catalogue, origin);
-  if (!isRecord(filled)) return JSON.stringify(filled);
-  const body = /** @type {Record<string, unknown>} */ (filled);
+  // "{origin}" is filled in as the text is written, in every string value however deep.
+  const filled = { string: (/** @type {string} */ text) => text.replaceAll('{origin}', origin) };
+  if (!isRecord(catalogue)) return jsonText(catalogue, filled);
+  const body = { .../** @type {Record<string, unknown>} */ (catalogue) };
   if (fault.channels === 'empty') body.channels = [];
   if (fault.body === 'number') {
     mistype(body, 'channels', 'name', 42);
     mistype(body, 'category', 'category_name', 7);
     mistype(body, 'slider', 'id', 3);
   }
-  return JSON.stringify(body);
+  return jsonText(body, filled);
 }

@@ -4,6 +4,7 @@
 // origin, only GET and HEAD, and only with the headers the app's content server client sends.
 import { request as httpRequest } from 'node:http';
 import { request as httpsRequest } from 'node:https';
+import { bodyText } from '../../src/core/network/body_text.js';
 import { catalogueText } from './catalogue.mjs';
 import { textReply } from './reply.mjs';
 import { CORS } from './routes.mjs';
@@ -113,7 +114,7 @@ function bentCatalogue(body, fault, origin) {
   if (fault.body === undefined && fault.channels === undefined) return body;
   let parsed;
   try {
-    parsed = JSON.parse(body.toString('utf8'));
+    parsed = JSON.parse(bodyText(body));
   } catch {
     return fault.body === 'notjson' ? Buffer.from(catalogueText({}, origin, fault)) : body;
   }

@@ -45,3 +45,29 @@ describe('the debug print', () => {
     expect(written).toEqual([...'abcdef']);
   });
 });
+
+describe('the text form of a value', () => {
+  const deep = (depth: number, inner: unknown): unknown => {
+    let value = inner;
+    for (let i = 0; i < depth; i++) value = [value];
+    return value;
+  };
+  const cyclic: unknown[] = [1];
+  cyclic.push(cyclic);
+
+  it.each<[string, unknown, string]>([
+    ['a flat list', [1, 'a', null, undefined], '[1, a, null, null]'],
+    ['lists in lists, with objects', [[1, [2]], { a: 1 }], '[[1, [2]], {"a":1}]'],
+    ['a list with a hole', Object.assign([1], { 2: 3 }), '[1, , 3]'],
+    ['a list inside itself', cyclic, '[1, [...]]'],
+  ])('%s', async (_, value, text) => {
+    const { textOf } = await import('./log');
+    expect(textOf(value)).toBe(text);
+  });
+
+  it('writes a list nested 100,000 deep without running out of stack', async () => {
+    const { textOf } = await import('./log');
+    const text = textOf(deep(100_000, 'x'));
+    expect(text).toBe(`${'['.repeat(100_000)}x${']'.repeat(100_000)}`);
+  });
+});

@@ -97,6 +97,38 @@ export function captureLogs(): LogCapture {
 }
 
 /**
+ * "[a, b, [c]]", written without recursion: a body nested a hundred thousand deep must not cost
+ * its log line a stack overflow. An array met again inside itself shows as "[...]".
+ */
+function arrayText(root: readonly unknown[]): string {
+  const out = ['['];
+  const open: { items: readonly unknown[]; next: number }[] = [{ items: root, next: 0 }];
+  const inside = new Set<readonly unknown[]>([root]);
+  while (open.length > 0) {
+    const frame = open[open.length - 1];
+    if (frame.next === frame.items.length) {
+      out.push(']');
+      inside.delete(frame.items);
+      open.pop();
+      continue;
+    }
+    const at = frame.next++;
+    if (at > 0) out.push(', ');
+    // A hole is written as nothing, as join writes it.
+    if (!(at in frame.items)) continue;
+    const item = frame.items[at];
+    if (!Array.isArray(item)) out.push(textOf(item));
+    else if (inside.has(item)) out.push('[...]');
+    else {
+      out.push('[');
+      inside.add(item);
+      open.push({ items: item, next: 0 });
+    }
+  }
+  return out.join('');
+}
+
+/**
  * The text form of a value as the logs show it: a value's own `toString` where it defines one, the
  * class name for plain instances, the usual string form otherwise.
  */
@@ -106,7 +138,7 @@ export function textOf(value: unknown): string {
   if (value instanceof Error) return value.toString();
   if (typeof value === 'object') {
     const proto = Object.getPrototypeOf(value);
-    if (Array.isArray(value)) return `[${value.map(textOf).join(', ')}]`;
+    if (Array.isArray(value)) return arrayText(value);
     if (proto && proto !== Object.prototype && Object.hasOwn(proto, 'toString')) return String(value);
     const name = (value as { constructor?: { name?: string } }).constructor?.name;
     if (name && name !== 'Object') return `Instance of '${name}'`;

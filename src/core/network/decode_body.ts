@@ -1,4 +1,4 @@
-const utf8 = new TextDecoder('utf-8', { fatal: false });
+import { bodyText } from './body_text.js';
 
 /** application/json and every application/...+json type. */
 export function isJsonMediaType(contentType: string | null): boolean {
@@ -13,7 +13,7 @@ export function isJsonMediaType(contentType: string | null): boolean {
  * media type throws, and so fails the request.
  */
 export function decodeBody(body: Uint8Array, contentType: string | null): unknown {
-  const text = utf8.decode(body);
+  const text = bodyText(body);
   if (!isJsonMediaType(contentType)) return text;
   return text.trim() === '' ? null : JSON.parse(text);
 }
@@ -23,6 +23,6 @@ export function decodeErrorBody(body: Uint8Array, contentType: string | null): u
   try {
     return decodeBody(body, contentType);
   } catch {
-    return utf8.decode(body);
+    return bodyText(body);
   }
 }

@@ -4,6 +4,7 @@
  * screens call), so the report cannot disagree with what a viewer sees.
  */
 
+import { jsonText } from '../../../demo/lib/json-text.mjs';
 import { textOf } from '../../core/log/log';
 import {
   type ClassifiedUrlType,
@@ -144,8 +145,9 @@ export function jsonKind(value: unknown): JsonKind {
   return 'object';
 }
 
+/** The value's JSON, cut at 40 characters; written only as far as that, whatever its depth. */
 function shortJson(value: unknown): string {
-  const text = JSON.stringify(value) ?? String(value);
+  const text = value === undefined ? 'undefined' : jsonText(value, { limit: 41 });
   return text.length > 40 ? `${text.slice(0, 37)}...` : text;
 }
 

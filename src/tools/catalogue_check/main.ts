@@ -3,7 +3,7 @@
  * Exit status 0: every list kept; 1: a list would be dropped; 2: the file or URL cannot be read (or
  * the command line is wrong).
  */
-import { readFile } from 'node:fs/promises';
+import { catalogueFileText, catalogueText } from '../../../demo/lib/catalogue.mjs';
 import { ApiClient } from '../../core/network/api_client';
 import { type CatalogueReport, checkCatalogue } from './catalogue_report';
 import { type ProbeResult, probeLinks } from './probe';
@@ -64,11 +64,6 @@ function parseArgs(argv: readonly string[]): Options {
   return options as Options;
 }
 
-/** The demo server's reading of a file: "{origin}" in any value becomes the server's address. */
-export function fillOrigin(text: string, origin: string): string {
-  return text.replaceAll('{origin}', origin);
-}
-
 class ReadError extends Error {}
 
 /** Runs `work` with the client's request and response lines kept off the report's output. */
@@ -95,11 +90,27 @@ async function readTarget(options: Options): Promise<{ body: unknown; status?: n
       throw new ReadError(`Cannot read ${options.target}: ${String(error)}`);
     }
   }
+  return { body: servedFile(options.target, options.origin) };
+}
+
+/**
+ * A file as the demo server would serve it (read as the app reads bytes, "{origin}" filled in);
+ * text that is not JSON is left for the report to say so.
+ */
+function servedFile(file: string, origin: string): string {
+  let text: string;
   try {
-    return { body: fillOrigin(await readFile(options.target, 'utf8'), options.origin) };
+    text = catalogueFileText(file);
   } catch (error) {
-    throw new ReadError(`Cannot read the file ${options.target}: ${(error as Error).message}`);
+    throw new ReadError((error as Error).message);
   }
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(text);
+  } catch {
+    return text;
+  }
+  return catalogueText(parsed, origin, {});
 }
 
 /** What the repositories make of an answer that is not a plain 200 with a body. */
