@@ -504,6 +504,28 @@ describe('the app and a second origin', () => {
   });
 });
 
+describe('the privacy policy page', () => {
+  it('serves a sample, with or without a build, unless the build brings its own', async () => {
+    const sample = await get('/privacy-policy.html');
+    expect(sample.status).toBe(200);
+    expect(sample.headers.get('content-type')).toBe('text/html; charset=utf-8');
+    expect(await sample.text()).toContain('<h1 style="font-size: 22px">Privacy policy</h1>');
+
+    const dist = join(scratch, 'dist-with-policy');
+    await mkdir(dist, { recursive: true });
+    await writeFile(join(dist, 'index.html'), '<!doctype html><title>Lumivo</title>');
+    await writeFile(join(dist, 'privacy-policy.html'), '<!doctype html><p>Our own policy</p>');
+    const other = await startDemoServer({ distDir: dist });
+    try {
+      expect(await (await fetch(new URL('/privacy-policy.html', other.url))).text()).toContain(
+        'Our own policy',
+      );
+    } finally {
+      await other.close();
+    }
+  });
+});
+
 describe("an operator's catalogue file", () => {
   it('is served instead of the sample, with {origin} filled in', async () => {
     const file = join(scratch, 'operator.json');

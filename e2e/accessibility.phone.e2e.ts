@@ -277,7 +277,8 @@ test.describe('the interstitial over the app', () => {
       await expect.poll(() => topRouteName(page)).toBe('privacy_screen');
       expect(await page.locator('.route').count()).toBe(2);
       await expect.poll(() => focusState(page)).toMatchObject({ name: 'Privacy Policy', tag: 'h1' });
-      await page.keyboard.press('Tab');
+      // The bar's Close comes before its title; after the title, Tab goes on into the policy page.
+      await page.keyboard.press('Shift+Tab');
       expect(await focusState(page)).toMatchObject({ name: 'Close', ring: true });
       await page.keyboard.press('Enter');
       await expect.poll(() => topRouteName(page)).toBe('/channel_tab_screen');

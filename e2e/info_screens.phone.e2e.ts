@@ -2,7 +2,7 @@ import { rm } from 'node:fs/promises';
 import { expect, type Page, test } from '@playwright/test';
 import { startDemoServer } from '../demo/server.mjs';
 import { buildAppWithSettings } from './harness/build_app_with_settings.mjs';
-import { topRouteName } from './support';
+import { recordPolicyViolations, topRouteName } from './support';
 
 /**
  * The privacy and about pages of a build with an operator's own settings: a privacy policy host
@@ -57,10 +57,10 @@ async function runUntil(page: Page, done: () => Promise<boolean>, step = 100): P
     .toBe(true);
 }
 
-async function openHome(page: Page): Promise<void> {
+async function openHome(page: Page, origin = server.url): Promise<void> {
   await page.clock.install({ time: START });
   await page.clock.pauseAt(START + 1000);
-  await page.goto(`${server.url}?device=phone&ads-latency=0`);
+  await page.goto(`${origin}?device=phone&ads-latency=0`);
   await expect(page.getByText('Live Tv')).toBeVisible();
   // The splash starts its 3 s wait once its platform questions are answered.
   await runUntil(page, async () => (await topRouteName(page)) === '/channel_tab_screen', 1000);
@@ -90,6 +90,7 @@ test('the privacy policy loads in a sandboxed frame under the red bar, afresh on
     requests.push(await route.request().allHeaders());
     await route.fulfill({ contentType: 'text/html', body: POLICY_PAGE });
   });
+  const violations = await recordPolicyViolations(page);
   await openHome(page);
   const historyLength = () => page.evaluate(() => history.length);
   const before = await historyLength();
@@ -115,6 +116,26 @@ test('the privacy policy loads in a sandboxed frame under the red bar, afresh on
   await openPrivacy(page);
   await expect(frame.getByRole('heading', { name: 'Lumivo privacy policy' })).toBeVisible();
   expect(requests).toHaveLength(2);
+  // The page's policy lets in frames of the privacy host the build names.
+  expect(await violations()).toEqual([]);
+});
+
+test("with the default settings the privacy button shows the demo server's sample policy behind its ad", async ({
+  page,
+  baseURL,
+}) => {
+  const violations = await recordPolicyViolations(page);
+  // The suite's own server, serving the build made with the default settings.
+  await openHome(page, baseURL);
+  await openPrivacy(page);
+  await expect(top(page).getByRole('heading', { name: 'Privacy Policy' })).toBeVisible();
+  const frame = page.frameLocator('iframe.web-view');
+  await expect(frame.getByRole('heading', { name: 'Privacy policy' })).toBeVisible();
+  await expect(top(page).getByText(/privacy policy is not available/)).toHaveCount(0);
+  expect(await page.locator('iframe.web-view').getAttribute('src')).toBe(
+    new URL('/privacy-policy.html', baseURL).href,
+  );
+  expect(await violations()).toEqual([]);
 });
 
 test('without a connection the privacy screen keeps its bar and frame, and back closes it', async ({

@@ -1,5 +1,6 @@
 // What the demo server answers for each path, before any fault bends the answer.
 import { extname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { catalogueText, loadCatalogue } from './catalogue.mjs';
 import { appFileCaching, withValidator } from './delivery.mjs';
 import { fileReply, isFile, resolveInside } from './files.mjs';
@@ -192,6 +193,22 @@ async function app(site, asked) {
   );
 }
 
+/** Pages of the demo's own, served beside the app: the privacy policy an operator's site would hold. */
+const PAGES_DIR = fileURLToPath(new URL('../pages/', import.meta.url));
+const PRIVACY_POLICY = 'privacy-policy.html';
+
+/**
+ * The sample privacy policy, which a build without an operator's privacy host shows; a build that
+ * brings a page of that name serves its own.
+ * @param {Site} site
+ * @param {Asked} asked
+ */
+async function privacyPolicy(site, asked) {
+  const own = await servedFile(site.distDir, PRIVACY_POLICY, asked, appFileCaching(PRIVACY_POLICY));
+  const page = own ?? (await servedFile(PAGES_DIR, PRIVACY_POLICY, asked, appFileCaching(PRIVACY_POLICY)));
+  return page ? withValidator(page) : NOT_FOUND;
+}
+
 const POLICY_META = /<meta\s+http-equiv="Content-Security-Policy"\s+content="([^"]*)"/i;
 
 /**
@@ -229,5 +246,6 @@ export async function route(site, asked) {
   if (path.startsWith('/upload/channel/')) return media('/upload/channel/', 'channel');
   if (path.startsWith('/upload/slider/')) return media('/upload/slider/', 'slider');
   if (isContentPath(path)) return NOT_FOUND;
+  if (path === `/${PRIVACY_POLICY}`) return privacyPolicy(site, asked);
   return app(site, asked);
 }

@@ -76,6 +76,12 @@ describe('content security policy', () => {
     expect(policy.get('img-src')).toContain('https://tv.example.com');
     expect(policy.get('frame-src')).toContain('https://policy.example.com');
     expect(policy.get('frame-src')).toContain('http://127.0.0.1:9999');
+    expect(policy.get('frame-src')).not.toContain("'self'");
+  });
+
+  it("frames the app's own origin, where the policy page is then, only without a privacy host", () => {
+    const frames = directives(contentSecurityPolicy({})).get('frame-src');
+    expect(frames).toEqual(['https://www.youtube.com', 'https://www.youtube-nocookie.com', "'self'"]);
   });
 
   it('keeps media and connections open (streams come from anywhere), with the players’ blob: URLs', () => {

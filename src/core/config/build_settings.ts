@@ -91,9 +91,10 @@ const YOUTUBE_FRAMES = ['https://www.youtube.com', 'https://www.youtube-nocookie
 
 /**
  * The page's policy. Scripts only from the app and the YouTube player's hosts; frames only the
- * YouTube player's and the privacy host's; images from the app and the content server. Streams and
- * their playlists come from wherever a catalogue points, so media and connections stay open; the
- * players feed media through blob: URLs and run their demuxers in blob: workers.
+ * YouTube player's and the privacy host's (the app's own origin without one); images from the app
+ * and the content server. Streams and their playlists come from wherever a catalogue points, so
+ * media and connections stay open; the players feed media through blob: URLs and run their demuxers
+ * in blob: workers.
  */
 export function contentSecurityPolicy(env: BuildEnv): string {
   const youtubeScript = new URL(given(env, 'VITE_YOUTUBE_API_URL') || YOUTUBE_SCRIPT).origin;
@@ -111,7 +112,8 @@ export function contentSecurityPolicy(env: BuildEnv): string {
     ['img-src', "'self'", 'data:', 'blob:', ...(content ? [content] : []), 'https://i.ytimg.com'],
     ['media-src', '*', 'blob:', 'data:'],
     ['connect-src', '*', 'blob:', 'data:'],
-    ['frame-src', ...new Set([...YOUTUBE_FRAMES, youtubeScript]), ...(privacy ? [`https://${privacy}`] : [])],
+    // Without a privacy host the policy page is the app's own origin's (the demo server's sample).
+    ['frame-src', ...new Set([...YOUTUBE_FRAMES, youtubeScript]), privacy ? `https://${privacy}` : "'self'"],
     ['object-src', "'none'"],
     ['base-uri', "'self'"],
     ['form-action', "'none'"],

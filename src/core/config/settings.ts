@@ -41,8 +41,15 @@ export const settings = {
   get contentServerOrigin(): string {
     return text('VITE_CONTENT_SERVER_ORIGIN', pageOrigin()).replace(/\/+$/, '');
   },
-  /** Host of the operator's web site holding "/privacy-policy.html". */
+  /**
+   * Host of the operator's web site holding "/privacy-policy.html". Empty means the origin that
+   * served the app: the demo server serves a sample page there.
+   */
   privacyPolicyHost: text('VITE_PRIVACY_POLICY_HOST', ''),
+  /** The origin that served the app. */
+  get appOrigin(): string {
+    return pageOrigin();
+  },
   /** AdMob ad unit ids ("ca-app-pub-" + 16 digits + "/" + 10 digits). Defaults are Google's public test units. */
   bannerAdUnitId: text('VITE_ADMOB_BANNER_ID', 'ca-app-pub-3940256099942544/6300978111'),
   interstitialAdUnitId: text('VITE_ADMOB_INTERSTITIAL_ID', 'ca-app-pub-3940256099942544/1033173712'),

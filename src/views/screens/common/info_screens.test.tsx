@@ -50,14 +50,19 @@ describe('privacy policy address', () => {
   it.each([
     ['www.example.com', 'https://www.example.com/privacy-policy.html'],
     [' Policy.Example.org:8443 ', 'https://policy.example.org:8443/privacy-policy.html'],
-    ['', null],
+    ['', 'http://127.0.0.1:8080/privacy-policy.html'],
     ['evil.example/other', null],
     ['example.com?next=x', null],
     ['user:pw@example.com', null],
     ['example.com#x', null],
     ['exa mple.com', null],
   ])('the host "%s" gives %s', (host, url) => {
-    expect(privacyPolicyUrl(host)).toBe(url);
+    expect(privacyPolicyUrl(host, 'http://127.0.0.1:8080')).toBe(url);
+  });
+
+  it("without a host, is on the app's own origin only when that is a web origin", () => {
+    expect(privacyPolicyUrl('', 'https://localhost')).toBe('https://localhost/privacy-policy.html');
+    expect(privacyPolicyUrl('', 'null')).toBeNull();
   });
 });
 
@@ -83,8 +88,17 @@ describe('PrivacyScreen', () => {
     expect(webView.controllers[1].requests).toHaveLength(1);
   });
 
-  it('without a policy host shows a message instead of a frame, and still closes', async () => {
-    const { webView, navigator } = await openOver('privacy_screen', { VITE_PRIVACY_POLICY_HOST: '' });
+  it('without a policy host loads the page of the origin that served the app', async () => {
+    const { webView } = await openOver('privacy_screen', { VITE_PRIVACY_POLICY_HOST: '' });
+    expect(webView.controllers.map((controller) => controller.requests)).toEqual([
+      [{ mode: 'unrestricted', url: `${location.origin}/privacy-policy.html` }],
+    ]);
+  });
+
+  it('with a host that is no plain host name shows a message instead of a frame, and still closes', async () => {
+    const { webView, navigator } = await openOver('privacy_screen', {
+      VITE_PRIVACY_POLICY_HOST: 'evil.example/other',
+    });
     expect(topRoute().getByText(/privacy policy is not available/)).toBeTruthy();
     expect(webView.controllers).toEqual([]);
     fireEvent.click(topRoute().getByRole('button', { name: 'Close' }));

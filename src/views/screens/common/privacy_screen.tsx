@@ -37,7 +37,7 @@ function WebViewWidget({ controller }: { controller: WebViewController }) {
 
 /** Shows the operator's privacy policy page in a web view. */
 export function PrivacyScreen() {
-  const [url] = useState(() => privacyPolicyUrl(settings.privacyPolicyHost));
+  const [url] = useState(() => privacyPolicyUrl(settings.privacyPolicyHost, settings.appOrigin));
   const [state] = useState(() => {
     const created = new _PrivacyScreenState();
     if (url) created.initState(url);
@@ -50,7 +50,7 @@ export function PrivacyScreen() {
         {url ? (
           <WebViewWidget controller={state.controller} />
         ) : (
-          // A build without the operator's web site has no page to show: say so instead of a blank frame.
+          // A build whose privacy host is no plain host name has no page to show: say so instead of a blank frame.
           <p className="privacy-unavailable">
             The privacy policy is not available: no web site is set for it.
           </p>
