@@ -368,3 +368,81 @@ describe('--probe', () => {
     for (let i = 1; i < times.length; i++) expect(times[i] - times[i - 1]).toBeGreaterThanOrEqual(290);
   });
 });
+
+describe('--guide', () => {
+  const stamp = (ms: number) => `${new Date(ms).toISOString().replace(/[-:T]/g, '').slice(0, 14)} +0000`;
+  const now = Date.now();
+  const catalogue = {
+    channels: [
+      { id: '1', name: 'One', channelid: 'one.tv', channelno: '1', category: '1' },
+      { id: '2', name: 'Sport-Max', channelid: 'sm', channelno: '2', category: '1' },
+      { id: '3', name: 'Third', channelno: '003', category: '1' },
+      { id: '4', name: 'Unlisted', channelid: 'nope', channelno: '4', category: '1' },
+    ],
+    category: [{ id: '1', category_name: 'All' }],
+    slider: [],
+  };
+  const programme = (channel: string, title: string) =>
+    `<programme start="${stamp(now - 600_000)}" stop="${stamp(now + 600_000)}" channel="${channel}"><title>${title}</title></programme>`;
+  const guide = `<?xml version="1.0"?><tv>
+    <channel id="one.tv"><display-name>Channel One</display-name></channel>
+    <channel id="x-sport"><display-name>SPORT MAX HD</display-name></channel>
+    <channel id="x-3"><display-name>Other name</display-name><lcn>3</lcn></channel>
+    <channel id="shop"><display-name>Shopping</display-name></channel>
+    ${programme('one.tv', 'News')}${programme('x-sport', 'Match')}${programme('shop', 'Sale')}
+    <programme start="bad" channel="one.tv"><title>Broken</title></programme></tv>`;
+
+  it('prints the matches by rule, the channels without a guide and the guide channels matching nothing', async () => {
+    const { status, stdout } = await check(
+      file('guide-cat.json', catalogue),
+      '--guide',
+      file('guide.xml', guide),
+    );
+    expect(status).toBe(0);
+    expect(stdout).toContain(
+      '3 of 4 channel(s) matched: 1 by id (channelid), 1 by name, 1 by number (channelno)',
+    );
+    expect(stdout).toContain(
+      'programmes: 4 read, 2 kept (2 h back to 24 h ahead), 1 without a title or readable times',
+    );
+    expect(stdout).toContain('1 channel(s) with no guide:\n  "Unlisted" (channelid "nope", channelno "4")');
+    expect(stdout).toContain('1 of 4 guide channel(s) match no channel:\n  "shop" ("Shopping")');
+  });
+
+  it('carries the same in --json', async () => {
+    const { stdout } = await check(
+      file('guide-cat.json', catalogue),
+      '--json',
+      '--guide',
+      file('guide.xml', guide),
+    );
+    expect(JSON.parse(stdout).guide).toMatchObject({
+      matched: { id: 1, name: 1, number: 1 },
+      withoutGuide: [{ name: 'Unlisted', channelid: 'nope', channelno: '4' }],
+      matchingNothing: [{ id: 'shop', name: 'Shopping' }],
+      problem: null,
+    });
+  });
+
+  it('reads a guide URL, gzip included, against a catalogue URL', async () => {
+    const { status, stdout } = await check(api(), '--json', '--guide', `${demo.url}api/guide.xml.gz`);
+    expect(status).toBe(0);
+    const { matched, matchingNothing } = JSON.parse(stdout).guide;
+    expect(matched.id).toBeGreaterThan(0);
+    expect(matched.name).toBeGreaterThan(0);
+    expect(matched.number).toBeGreaterThan(0);
+    // The two the guide adds, and those of records the app leaves out (no name).
+    expect(matchingNothing.map((c: { name: string }) => c.name)).toEqual(
+      expect.arrayContaining(['Shopping Extra', 'Radio Talk']),
+    );
+  });
+
+  it.each([
+    ['a missing file', () => join(scratch, 'none.xml'), /Cannot read the guide file/],
+    ['a guide URL that answers 404', () => `${demo.url}api/guide.xml?fault=status%3D404`, /answered 404/],
+  ])('exits 2 for %s', async (_, target, message) => {
+    const { status, stderr } = await check(file('guide-cat.json', catalogue), '--guide', target());
+    expect(status).toBe(2);
+    expect(stderr).toMatch(message);
+  });
+});

@@ -1,11 +1,15 @@
 /**
- * `npm run check-catalogue -- <file or URL> [--json] [--probe N] [--probe-timeout MS] [--origin URL]`.
+ * `npm run check-catalogue -- <file or URL> [--json] [--probe N] [--probe-timeout MS] [--origin URL]
+ * [--guide <file or URL>]`.
  * Exit status 0: every list kept; 1: a list would be dropped; 2: the file or URL cannot be read (or
  * the command line is wrong).
  */
 import { catalogueFileText, catalogueText } from '../../../demo/lib/catalogue.mjs';
 import { ApiClient } from '../../core/network/api_client';
+import type { ChannelModel } from '../../data/models/channel_model';
+import { decodeChannelList } from '../../data/repositories/impl/catalogue_body';
 import { type CatalogueReport, checkCatalogue } from './catalogue_report';
+import { checkGuide, type GuideCheck, GuideReadError, guideText } from './guide_check';
 import { type ProbeResult, probeLinks } from './probe';
 import { reportText, summaryLines } from './report_text';
 
@@ -17,7 +21,7 @@ export interface Io {
 }
 
 const USAGE =
-  'Usage: npm run check-catalogue -- <file or URL> [--json] [--probe N] [--probe-timeout MS] [--origin URL]';
+  'Usage: npm run check-catalogue -- <file or URL> [--json] [--probe N] [--probe-timeout MS] [--origin URL] [--guide <file or URL>]';
 
 /** Where the demo server would be reached when it fills "{origin}" in a catalogue file. */
 export const DEFAULT_ORIGIN = 'http://127.0.0.1:8080';
@@ -28,6 +32,7 @@ interface Options {
   probe?: number;
   probeTimeoutMs: number;
   origin: string;
+  guide?: string;
 }
 
 class UsageError extends Error {}
@@ -50,7 +55,11 @@ function parseArgs(argv: readonly string[]): Options {
     if (arg === '--json') options.json = true;
     else if (arg === '--probe') options.probe = count(arg, argv[++i]);
     else if (arg === '--probe-timeout') options.probeTimeoutMs = count(arg, argv[++i]);
-    else if (arg === '--origin') {
+    else if (arg === '--guide') {
+      const guide = argv[++i];
+      if (guide === undefined || guide.startsWith('--')) throw new UsageError('--guide needs a file or URL');
+      options.guide = guide;
+    } else if (arg === '--origin') {
       const origin = argv[++i];
       if (origin === undefined || !/^https?:\/\/[^/]+$/.test(origin))
         throw new UsageError('--origin needs an origin such as http://127.0.0.1:8080');
@@ -155,8 +164,25 @@ export async function runCheckCatalogue(argv: readonly string[], io: Io): Promis
   let probe: ProbeResult[] | undefined;
   if (options.probe !== undefined)
     probe = await probeLinks(report.links, { concurrency: options.probe, timeoutMs: options.probeTimeoutMs });
-  if (options.json)
-    io.out(`${JSON.stringify(probe === undefined ? report : { ...report, probe }, null, 2)}\n`);
-  else io.out(reportText(report, probe));
+  let guide: GuideCheck | undefined;
+  if (options.guide !== undefined) {
+    let channels: ChannelModel[] = [];
+    try {
+      channels = decodeChannelList(read.body);
+    } catch {
+      // A dropped channel list leaves nothing to match; the report says why.
+    }
+    try {
+      guide = await checkGuide(options.guide, channels);
+    } catch (error) {
+      if (!(error instanceof GuideReadError)) throw error;
+      io.err(`${error.message}\n`);
+      return 2;
+    }
+  }
+  if (options.json) {
+    const extras = { ...(probe === undefined ? {} : { probe }), ...(guide === undefined ? {} : { guide }) };
+    io.out(`${JSON.stringify({ ...report, ...extras }, null, 2)}\n`);
+  } else io.out(reportText(report, probe) + (guide ? guideText(guide) : ''));
   return report.exitStatus;
 }
