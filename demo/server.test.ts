@@ -703,6 +703,7 @@ describe('caching and compression of the built app', () => {
     );
     await writeFile(join(dist, 'assets', 'index-Bx1r4Ykq.js'), script);
     await writeFile(join(dist, 'ads', 'banner.svg'), '<svg xmlns="http://www.w3.org/2000/svg"/>');
+    await writeFile(join(dist, 'ads', 'page.html'), '<!doctype html><title>Creative</title>');
     app = await startDemoServer({ distDir: dist });
   });
   afterAll(() => app.close());
@@ -731,6 +732,54 @@ describe('caching and compression of the built app', () => {
   it('sends the page policy as a header too, with the quotes the markup escaped', async () => {
     const response = await at('/');
     expect(response.headers.get('content-security-policy')).toBe(`${policy}; frame-ancestors 'self'`);
+  });
+
+  /** Sends the target as written (fetch would normalise it first): its status, type and policy. */
+  const answerTo = (target: string) =>
+    new Promise<{ status: number; type?: string; policy?: string }>((resolve, reject) => {
+      const { hostname, port } = new URL(app.url);
+      request({ hostname, port, path: target }, (response) => {
+        response.resume();
+        const { 'content-type': type, 'content-security-policy': policy } = response.headers;
+        resolve({ status: response.statusCode ?? 0, type, policy: policy as string | undefined });
+      })
+        .on('error', reject)
+        .end();
+    });
+
+  // The page under any other spelling would be framable, and would load its assets from under
+  // that spelling: only the plain path and a route's one name are the page.
+  it.each([
+    ['/', 200],
+    ['/index.html', 200],
+    ['/channel_tab_screen?device=phone', 200],
+    ['//index.html?device=phone', 404],
+    ['/index.html/', 404],
+    ['/index.html%2f', 404],
+    ['/index.html/.', 404],
+    ['/ads/..%2findex.html', 404],
+    ['/ads/../index.html', 200],
+    ['/channel_tab_screen/x', 404],
+    ['/channel_tab_screen/', 404],
+    ['//', 404],
+  ])('%s answers %d, and the page always with its policy', async (target, status) => {
+    const answer = await answerTo(target);
+    expect(answer.status).toBe(status);
+    if (status === 200) expect(answer.policy).toBe(`${policy}; frame-ancestors 'self'`);
+  });
+
+  it.each([
+    [
+      'JSON a fault labels as HTML',
+      `${CATALOGUE}?fault=type%3Dhtml`,
+      /^default-src 'none';.*frame-ancestors 'self'$/,
+    ],
+    ['the sample privacy policy', '/privacy-policy.html', /^frame-ancestors 'self'$/],
+    ['a page of the build without a policy of its own', '/ads/page.html', /^frame-ancestors 'self'$/],
+  ])('every other HTML answer carries a policy too: %s', async (_, target, expected) => {
+    const answer = await answerTo(target);
+    expect([answer.status, answer.type]).toEqual([200, 'text/html; charset=utf-8']);
+    expect(answer.policy).toMatch(expected);
   });
 
   /** Reads the raw bytes as sent, which fetch would decode. */

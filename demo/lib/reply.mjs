@@ -10,6 +10,29 @@
  *   sends a stream it is receiving, with no length
  */
 
+/** The least an HTML answer carries: only this origin's own pages may frame it. */
+export const FRAMES_POLICY = "frame-ancestors 'self'";
+
+/**
+ * The policy of HTML the server did not write as a page (JSON a fault labels as HTML, a relayed
+ * server's answer): nothing in it runs, and only this origin's pages may frame it.
+ */
+export const FOREIGN_HTML_POLICY =
+  "default-src 'none'; img-src 'self' data:; style-src 'self' 'unsafe-inline'; frame-ancestors 'self'";
+
+/**
+ * Every HTML answer carries a content security policy, whichever path, route or fault made it; one
+ * that brings its own keeps it.
+ * @param {Record<string, string>} headers the answer's, as it goes out
+ * @param {string} policy the policy for an answer that brings none
+ * @returns {Record<string, string>}
+ */
+export function withHtmlPolicy(headers, policy) {
+  if (!/^text\/html\b/i.test(headers['Content-Type'] ?? '') || headers['Content-Security-Policy'])
+    return headers;
+  return { ...headers, 'Content-Security-Policy': policy };
+}
+
 /**
  * @param {number} status
  * @param {string} text
@@ -48,7 +71,10 @@ export async function sendReply(res, reply, fault) {
   if (fault.type === 'html') headers['Content-Type'] = 'text/html; charset=utf-8';
   if (fault.delayMs) await wait(fault.delayMs);
   if (res.destroyed) return;
-  res.writeHead(bent.status, headers);
+  res.writeHead(
+    bent.status,
+    withHtmlPolicy(headers, fault.type === 'html' ? FOREIGN_HTML_POLICY : FRAMES_POLICY),
+  );
   if (paced) return sendPaced(res, bent.body, /** @type {number} */ (reply.paceSeconds));
   if (bodiless) {
     res.end();

@@ -1,5 +1,5 @@
 // What the demo server answers for each path, before any fault bends the answer.
-import { extname, join } from 'node:path';
+import { extname, join, posix } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { catalogueText, loadCatalogue } from './catalogue.mjs';
 import { appFileCaching, withValidator } from './delivery.mjs';
@@ -173,7 +173,21 @@ The catalogue, images and streams are already served.</p></body></html>
 `;
 
 /**
- * The built app, with index.html for "/" and for extension-less paths (client-side routes).
+ * A path the browser would resolve the page's relative links against as the root: the file's own
+ * name, nothing in front or behind (no empty or dot segments, no trailing slash). The page served at
+ * any other spelling would load its assets from under that spelling, and find none.
+ * @param {string} relative the decoded path without its leading slash
+ */
+const isPlainPath = (relative) =>
+  relative === '' ||
+  (posix.normalize(relative) === relative && !relative.startsWith('/') && !relative.endsWith('/'));
+
+/** @param {string} relative */
+const isRouteName = (relative) => relative === '' || (!relative.includes('/') && extname(relative) === '');
+
+/**
+ * The built app: its files at their own paths, and index.html for "/" and for a client-side route
+ * (one name, no extension). Anything else, other spellings of a file included, is not found.
  * @param {Site} site
  * @param {Asked} asked
  */
@@ -182,15 +196,14 @@ async function app(site, asked) {
     return asked.path === '/' ? { status: 200, headers: HTML, body: Buffer.from(BUILD_FIRST) } : NOT_FOUND;
   }
   const relative = decodedRest(asked.path, '/');
-  if (relative === null) return NOT_FOUND;
+  if (relative === null || !isPlainPath(relative)) return NOT_FOUND;
   const served = async (name) => {
     const file = await servedFile(site.distDir, name, asked, appFileCaching(name));
     if (!file) return null;
-    return withValidator(name === 'index.html' ? withPagePolicy(file) : file);
+    // Decided by what the answer is, not by how its name was spelt.
+    return withValidator(/^text\/html\b/.test(file.headers['Content-Type']) ? withPagePolicy(file) : file);
   };
-  return (
-    (await served(relative)) ?? ((extname(relative) === '' && (await served('index.html'))) || NOT_FOUND)
-  );
+  return (await served(relative)) ?? ((isRouteName(relative) && (await served('index.html'))) || NOT_FOUND);
 }
 
 /** Pages of the demo's own, served beside the app: the privacy policy an operator's site would hold. */
