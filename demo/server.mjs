@@ -211,6 +211,8 @@ function hostForUrl(host) {
  * @param {() => number} [options.now] the clock of the live playlists and the request log
  * @param {string} [options.fault] a fault list for requests that name none of their own
  * @param {number} [options.logLimit] how many requests the log keeps (the oldest go first)
+ * @param {number} [options.logBytes] how many bytes (as JSON) the log holds at most, each record
+ *   shortened to a few KB of path, query and headers
  * @param {string} [options.origin] the address clients reach the server on, when it is not the one
  *   it listens on (HOST=0.0.0.0, opened from a phone by the machine's network address)
  * @param {string} [options.contentServer] an operator's origin to relay /api/ and /upload/ to
@@ -226,6 +228,7 @@ export async function startDemoServer({
   now = Date.now,
   fault,
   logLimit = 5000,
+  logBytes,
   origin,
   contentServer,
   onCatalogueCheck,
@@ -253,7 +256,7 @@ export async function startDemoServer({
     );
   loadCatalogue(site.catalogueFile);
   if (fault) parseFault(fault);
-  const log = createRequestLog(logLimit);
+  const log = createRequestLog(logLimit, logBytes);
   const handle = createHandler({ site, log, defaultFault: fault });
   const server = createServer((req, res) => {
     if (!quiet)

@@ -467,6 +467,29 @@ describe('request log', () => {
     expect(await found('')).toEqual([]);
   });
 
+  it('keeps a few KB of each request, and no more than its byte limit in all', async () => {
+    const small = await startDemoServer({ logBytes: 100_000 });
+    try {
+      for (let n = 1; n <= 30; n++) {
+        await fetch(new URL(`/upload/channel/${n}.png?q=${'q'.repeat(2000)}`, small.url), {
+          headers: { 'User-Agent': 'Lumivo/1.0', 'X-Pad': 'p'.repeat(12_000), Cookie: 'demo_scope=big' },
+        });
+      }
+      expect(JSON.stringify(small.requests).length).toBeLessThanOrEqual(100_000);
+      expect(small.requests.at(-1)?.path).toBe('/upload/channel/30.png');
+      for (const record of small.requests) {
+        expect(record.headers['user-agent']).toBe('Lumivo/1.0');
+        expect(record.scope).toBe('big');
+        expect(record.headers['x-pad']).toBe(`${'p'.repeat(1024)}…`);
+        expect(record.query.q).toBe(`${'q'.repeat(1024)}…`);
+        expect(record.rawHeaders).toContain('User-Agent');
+        expect(record.cut).toBe(2 * (12_000 - 1024) + (2000 - 1024));
+      }
+    } finally {
+      await small.close();
+    }
+  });
+
   it('keeps only the newest records beyond its limit', async () => {
     const small = await startDemoServer({ logLimit: 2 });
     try {
