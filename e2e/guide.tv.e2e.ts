@@ -70,6 +70,49 @@ test.describe('TV programme guide', () => {
   });
 });
 
+test.describe('TV player with a guide', () => {
+  let server: DemoServer;
+  test.beforeAll(async () => {
+    server = await startGuideServer(NOW);
+  });
+  test.afterAll(() => server.close());
+
+  test('the zap band shows now and next; select shows the programme panel, which hides after 5 s or on back', async ({
+    page,
+  }) => {
+    await openHome(page, server);
+    await pumpUntil(page, () => band(page).isVisible());
+    await page.keyboard.press('Enter');
+    await pumpUntil(page, async () => (await topRouteName(page)) === '/channel_detail_desktop_screen');
+    await page.keyboard.press('PageUp');
+    const zap = page.locator('.tv-zap-band');
+    await pumpUntil(
+      page,
+      async () => (await zap.locator('.tv-zap-band-name').textContent()) === 'World News',
+    );
+    const world = await nowAndNext(server, 'ch-102', NOW);
+    await expect(zap.locator('.guide-line-now .guide-line-title')).toHaveText(world.now.title);
+    await expect(zap.locator('.guide-line-next .guide-line-title')).toHaveText(world.next.title);
+
+    const panel = page.getByRole('dialog', { name: 'Programme information' });
+    await page.keyboard.press('Enter');
+    await expect(panel).toBeVisible();
+    await expect(panel.locator('.guide-line-now .guide-line-title')).toHaveText(world.now.title);
+    await expect(panel.locator('.tv-info-description')).toHaveText(world.now.description);
+    await expect(panel.locator('.guide-progress-done')).toHaveCount(1);
+    await page.clock.runFor(5_100);
+    await expect(panel).toHaveCount(0);
+
+    await page.keyboard.press('Enter');
+    await expect(panel).toBeVisible();
+    await page.keyboard.press('Escape');
+    await expect(panel).toHaveCount(0);
+    expect(await topRouteName(page)).toBe('/channel_detail_desktop_screen');
+    await page.keyboard.press('Escape');
+    await pumpUntil(page, async () => (await topRouteName(page)) === '/desktop_channel_screen');
+  });
+});
+
 test.describe('TV home without a usable guide', () => {
   for (const [fault, why] of [
     ['status=404', /answered 404/],

@@ -20,4 +20,6 @@ export const GUIDE_LIMITS = {
   /** How far ahead the main thread holds each channel's programmes for now and next. */
   nowNextAheadMs: 6 * 3_600_000,
   nowNextPerChannel: 6,
+  /** The TV player's programme panel hides itself after this long. */
+  infoPanelMs: 5_000,
 } as const;

@@ -1,6 +1,9 @@
-import { type ReactNode, useId, useLayoutEffect, useRef } from 'react';
+import { type ReactNode, useCallback, useId, useLayoutEffect, useRef, useState } from 'react';
 import { BRAND_RED } from '../../../core/config/theme/app_theme';
+import { isActivateKey } from '../../../core/focus/key_bindings';
 import { useBackHandler, useIsCurrentRoute } from '../../../core/navigation/navigator_view';
+import { useWatch } from '../../../core/state';
+import { guideControllerProvider } from '../../../data/guide/guide_controller';
 import {
   type GenericStreamPlayerController,
   GenericStreamPlayerView,
@@ -15,11 +18,23 @@ import {
 } from './channel_details_desktop_screen_state';
 import { ChannelNumberEntry } from './channel_number_entry';
 import { requestHomeTileFocus } from './desktop_home_focus';
+import { TvInfoPanel, useTvPlayerChannel, ZapBandGuide } from './player_guide';
 import type { PlayerScreenProps } from './player_screen/player_screen_props';
 import { usePlayerScreenState } from './player_screen/use_player_screen_state';
 import { useTvZapping } from './use_tv_zapping';
+import { useWindowKeys } from './use_window_keys';
 import { ZapBand } from './zap_band';
 import './channel_details_desktop_screen.css';
+
+/** A control takes select itself; elsewhere (the page, its heading) select is the player's. */
+function isControl(element: Element | null): boolean {
+  return (
+    element instanceof HTMLElement &&
+    element.closest(
+      'button, a[href], input, select, textarea, [role="button"], [role="menuitem"], [role="slider"]',
+    ) !== null
+  );
+}
 
 type ScreenState = _ChannelDetailsDesktopScreenState<GenericStreamPlayerController, YoutubePlayerController>;
 type View = DesktopPlayerView<GenericStreamPlayerController, YoutubePlayerController>;
@@ -161,7 +176,21 @@ export function ChannelDetailsDesktopScreen({
   // The navigator closes the route exactly once when the handler does not keep it. After channel
   // changes the home's focus belongs on the tile of the channel now playing; without any, the
   // navigator gives it back to the tile that opened the player.
+  const channel = useTvPlayerChannel(place);
+  const guide = useWatch(guideControllerProvider);
+  const [info, setInfo] = useState(false);
+  const hideInfo = useCallback(() => setInfo(false), []);
+  // Select while the picture plays (the focus on the page, not on a control) shows the programme.
+  useWindowKeys(isCurrent && channel !== null && guide?.hasGuide(channel) === true, (event) => {
+    if (!isActivateKey(event) || event.repeat || isControl(document.activeElement)) return;
+    event.preventDefault();
+    setInfo((shown) => !shown);
+  });
   useBackHandler(() => {
+    if (info) {
+      setInfo(false);
+      return true;
+    }
     if (place && zapped) requestHomeTileFocus(place);
     return !(state?.onBackPressed() ?? true);
   });
@@ -173,7 +202,12 @@ export function ChannelDetailsDesktopScreen({
           where the focus lands when the player opens. */}
       <h1 className="visually-hidden">{channelName}</h1>
       {state ? body(state, view) : null}
-      {zapped && <ZapBand number={channelNumber} name={channelName} />}
+      {zapped && (
+        <ZapBand number={channelNumber} name={channelName}>
+          <ZapBandGuide channel={channel} />
+        </ZapBand>
+      )}
+      {info && <TvInfoPanel channel={channel} onHide={hideInfo} />}
       <ChannelNumberEntry active={isCurrent} lookUp={zapping.openNumber} />
     </main>
   );

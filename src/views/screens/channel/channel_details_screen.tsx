@@ -1,4 +1,4 @@
-import { type ReactNode, useSyncExternalStore } from 'react';
+import { type ReactNode, useState, useSyncExternalStore } from 'react';
 import { useBackHandler, useNavigator, useRouteEntry } from '../../../core/navigation/navigator_view';
 import { AdManager } from '../../../service/ad_manager';
 import {
@@ -9,6 +9,7 @@ import {
   type YoutubePlayerController,
 } from '../../widgets/player';
 import { _ChannelDetailsScreenState, type PhonePlayerView } from './channel_details_screen_state';
+import { PhonePlayerGuide, PhoneSchedule, usePhonePlayerChannel } from './player_guide';
 import type { PlayerScreenProps } from './player_screen/player_screen_props';
 import { usePlayerScreenState } from './player_screen/use_player_screen_state';
 import './channel_details_screen.css';
@@ -109,7 +110,15 @@ export function ChannelDetailsScreen({ channelName, liveTvUrl }: PlayerScreenPro
   const entry = useRouteEntry();
   const landscape = useIsLandscape();
   // The navigator closes the route exactly once when the handler does not keep it.
-  useBackHandler(() => !(state?.onWillPop() ?? true));
+  const channel = usePhonePlayerChannel(channelName, liveTvUrl);
+  const [scheduleOpen, setScheduleOpen] = useState(false);
+  useBackHandler(() => {
+    if (scheduleOpen) {
+      setScheduleOpen(false);
+      return true;
+    }
+    return !(state?.onWillPop() ?? true);
+  });
   const view = state?.build() ?? null;
   const isFullScreen = state?.isFullScreen ?? false;
 
@@ -132,7 +141,17 @@ export function ChannelDetailsScreen({ channelName, liveTvUrl }: PlayerScreenPro
           <h1 className="phone-player-title">{channelName}</h1>
         </header>
       )}
-      <div className="phone-player-stage">{state ? playerOf(state, view) : null}</div>
+      {!isFullScreen && !landscape && (
+        <PhonePlayerGuide
+          channel={channel}
+          scheduleOpen={scheduleOpen}
+          onToggle={() => setScheduleOpen((open) => !open)}
+        />
+      )}
+      <div className="phone-player-stage" data-schedule-open={scheduleOpen && !isFullScreen && !landscape}>
+        {state ? playerOf(state, view) : null}
+      </div>
+      {scheduleOpen && !isFullScreen && !landscape && <PhoneSchedule channel={channel} />}
       {!landscape && buildBannerAd(isFullScreen)}
     </main>
   );

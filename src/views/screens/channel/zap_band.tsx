@@ -1,11 +1,11 @@
-import { useEffect, useState } from 'react';
+import { type ReactNode, useEffect, useState } from 'react';
 import './tv_zap.css';
 
 /** How long the band stays after a channel change. */
 export const ZAP_BAND_MS = 3_000;
 
 /** The channel's number (when it has one) and name over the picture, for a while after a change. */
-export function ZapBand({ number, name }: { number: string; name: string }) {
+export function ZapBand({ number, name, children }: { number: string; name: string; children?: ReactNode }) {
   const [shown, setShown] = useState(true);
   useEffect(() => {
     const timer = setTimeout(() => setShown(false), ZAP_BAND_MS);
@@ -17,6 +17,7 @@ export function ZapBand({ number, name }: { number: string; name: string }) {
     <div className="tv-zap-band" role="status">
       {trimmed !== '' && <span className="tv-zap-band-number">{trimmed}</span>}
       <span className="tv-zap-band-name">{name}</span>
+      {children}
     </div>
   );
 }
