@@ -253,12 +253,20 @@ test.describe('the interstitial over the app', () => {
       await page.keyboard.press('Tab');
       expect(await ad.evaluate((node) => node.contains(document.activeElement))).toBe(true);
     }
-    const searchReachable = await homeButton(page, 'Search').evaluate((button: HTMLElement) => {
-      button.focus();
-      return document.activeElement === button;
-    });
+    const home = page.locator('.route[data-route="/channel_tab_screen"]');
+    // Under the ad's place the home is inert, out of reach of role queries: found by its label.
+    const searchReachable = await home
+      .locator('button[aria-label="Search"]')
+      .evaluate((button: HTMLElement) => {
+        button.focus();
+        return document.activeElement === button;
+      });
     expect(searchReachable).toBe(false);
-    expect(await topRouteName(page)).toBe('/channel_tab_screen');
+    // Nothing opened: above the home there is only the ad's own place in the history, which draws nothing.
+    const routes = await page
+      .locator('.route')
+      .evaluateAll((all) => all.map((r) => r.getAttribute('data-route')));
+    expect(routes).toEqual(['/channel_tab_screen', '']);
   });
 
   const closings: { name: string; close: (page: Page) => Promise<void> }[] = [

@@ -1,5 +1,7 @@
 import { expect, type Page, test } from '@playwright/test';
 import { build } from 'vite';
+import { openPhoneHome } from './phone_support';
+import { topRouteName } from './support';
 
 /**
  * The simulated ads SDK in the real browser, against the creatives the demo server serves from the
@@ -82,4 +84,31 @@ test('with ?ads=fail-show the request is accepted but no creative appears', asyn
   await showInterstitial(page);
   await expect.poll(() => adEvents(page)).toEqual(['failed: Simulated failure to show the ad.']);
   await expect(page.getByRole('dialog', { name: 'Test Ad' })).toHaveCount(0);
+});
+
+test.describe('the interstitial in the app', () => {
+  // These open the app itself, whose policy holds, rather than a bundle put into the page.
+  test.use({ bypassCSP: false });
+
+  test("the browser's back while it is on screen closes the ad, as the hardware back does a real one's, and the app stays", async ({
+    page,
+  }) => {
+    await openPhoneHome(page);
+    const app = page.url();
+    await page.getByRole('button', { name: 'Privacy policy', exact: true }).tap();
+    const ad = page.getByRole('dialog', { name: 'Test Ad' });
+    await expect(ad).toBeVisible();
+    await expect.poll(() => page.locator('.progress-dialog-barrier').count()).toBe(0);
+
+    await page.goBack();
+    await expect(ad).toHaveCount(0);
+    expect(page.url()).toBe(app);
+    // The ad's dismissal leads on to what it stood before.
+    await expect.poll(() => topRouteName(page)).toBe('privacy_screen');
+    expect(await page.locator('.route').count()).toBe(2);
+    await page.goBack();
+    await expect.poll(() => topRouteName(page)).toBe('/channel_tab_screen');
+    expect(await page.locator('.route').count()).toBe(1);
+    expect(page.url()).toBe(app);
+  });
 });

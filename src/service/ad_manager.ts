@@ -8,6 +8,8 @@ import { AdMobService } from './ad_mob_service';
 // They are kept apart on purpose: a failed load clears the flag but leaves the ad held.
 let interstitialAd: InterstitialAd | null = null;
 let isInterstitialAdReady = false;
+/** The interstitial on screen, from its shown report until it is dismissed. */
+let presentedInterstitial: InterstitialAd | null = null;
 
 function release(ad: InterstitialAd): void {
   void ad.dispose();
@@ -61,15 +63,18 @@ export const AdManager = {
       ad.fullScreenContentCallback = {
         onAdShowedFullScreenContent: () => {
           developerLog('Interstitial ad showed full screen content');
+          presentedInterstitial = ad;
           onShown();
         },
         onAdDismissedFullScreenContent: (shown) => {
           developerLog('[log] onAdDismissedFullScreenContent called');
+          if (presentedInterstitial === shown) presentedInterstitial = null;
           release(shown);
           onDismissed();
         },
         onAdFailedToShowFullScreenContent: (failed, error) => {
           developerLog(`Interstitial ad failed to show: ${textOf(error)}`);
+          if (presentedInterstitial === failed) presentedInterstitial = null;
           release(failed);
           onFailed();
         },
@@ -81,6 +86,11 @@ export const AdManager = {
       onFailed();
       return false;
     }
+  },
+
+  /** The app's back action while an interstitial is on screen goes to the ad. */
+  backOverInterstitialAd(): void {
+    presentedInterstitial?.handleBack();
   },
 
   /** A banner slot; nothing loads until it is placed on screen. */

@@ -88,11 +88,13 @@ export class AppNavigator {
 
   push(route: PageRoute, settings: RouteSettings = {}): RouteEntry {
     const below = this.current;
-    // With the focus on the body (its control went away with an overlay, such as an ad), the control
-    // that opened the overlay is still the one to return to.
+    // With the focus on the body (its control went away with an overlay, such as an ad), or held by
+    // an ad's own view drawn over the app, outside every route, the control that opened the overlay
+    // is still the one to return to.
     const doc = typeof document !== 'undefined' ? document : undefined;
     const active = doc?.activeElement ?? null;
-    const lost = active === null || active === doc?.body || !active.isConnected;
+    const lost =
+      active === null || active === doc?.body || !active.isConnected || active.closest('.route') === null;
     if (below && (!lost || !below.focusToRestore)) below.focusToRestore = active;
     const entry = this.entryFor(settings, route);
     this.stack = [...this.stack, entry];

@@ -47,6 +47,11 @@ export interface InterstitialAd {
   setImmersiveMode(enabled: boolean): void;
   /** Asks the SDK to present the ad; resolves once the request is accepted. May reject. */
   show(): Promise<void>;
+  /**
+   * The app's back action while the ad is on screen. A native ad's own screen takes the hardware
+   * back itself and never gets here; an ad drawn in the page closes, as its close control does.
+   */
+  handleBack(): void;
   dispose(): Promise<void>;
 }
 

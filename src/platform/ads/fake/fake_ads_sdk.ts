@@ -19,6 +19,7 @@ export type AdsCall =
   | { kind: 'show'; ad: FakeInterstitialAd }
   | { kind: 'disposeInterstitial'; ad: FakeInterstitialAd }
   | { kind: 'immersiveMode'; ad: FakeInterstitialAd }
+  | { kind: 'back'; ad: FakeInterstitialAd }
   | { kind: 'createBanner'; ad: FakeBannerAd }
   | { kind: 'loadBanner'; ad: FakeBannerAd }
   | { kind: 'disposeBanner'; ad: FakeBannerAd }
@@ -51,6 +52,10 @@ export class FakeInterstitialAd implements InterstitialAd {
   async show(): Promise<void> {
     this.sdk.calls.push({ kind: 'show', ad: this });
     if (this.sdk.script.showError) throw this.sdk.script.showError;
+  }
+
+  handleBack(): void {
+    this.sdk.calls.push({ kind: 'back', ad: this });
   }
 
   async dispose(): Promise<void> {

@@ -53,6 +53,9 @@ class AdMobInterstitial implements InterstitialAd {
     await AdMob.showInterstitial();
   }
 
+  /** The ad's own screen closes on the hardware back; the app's page never has the back meanwhile. */
+  handleBack(): void {}
+
   async dispose(): Promise<void> {
     await this.stopListening();
   }

@@ -90,6 +90,20 @@ describe('SimulatedAdsSdk', () => {
     expect(events.at(-1)).toBe('failed: The ad has already been shown.');
   });
 
+  it("the app's back action closes the ad on screen once, and does nothing before or after", async () => {
+    const outcome = loadInterstitial(sdkWith('?ads-latency=0'));
+    vi.advanceTimersByTime(0);
+    const ad = outcome.ad as InterstitialAd;
+    const events = watch(ad);
+    ad.handleBack();
+    await ad.show();
+    vi.advanceTimersByTime(0);
+    ad.handleBack();
+    ad.handleBack();
+    expect(overlay()).toBeNull();
+    expect(events).toEqual(['shown', 'dismissed']);
+  });
+
   it.each([
     { search: '?ads=fail-load', code: 2 },
     { search: '?ads-fill=0', code: 3 },

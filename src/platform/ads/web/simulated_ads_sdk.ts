@@ -19,6 +19,8 @@ class SimulatedInterstitial implements InterstitialAd {
   fullScreenContentCallback: FullScreenContentCallback | null = null;
   immersive = false;
   private used = false;
+  /** The view on screen, until it is closed. */
+  private view: HTMLDialogElement | null = null;
 
   constructor(
     readonly adUnitId: string,
@@ -42,15 +44,22 @@ class SimulatedInterstitial implements InterstitialAd {
     }
     this.used = true;
     const view = interstitialView(this.doc, () => {
+      this.view = null;
       view.close();
       view.remove();
       this.fullScreenContentCallback?.onAdDismissedFullScreenContent(this);
     });
+    this.view = view;
     view.dataset.immersive = String(this.immersive);
     this.doc.body.append(view);
     view.showModal();
     view.querySelector('button')?.focus();
     setTimeout(() => this.fullScreenContentCallback?.onAdShowedFullScreenContent(this), 0);
+  }
+
+  /** As the browser's close request for a modal view does: the view closes once. */
+  handleBack(): void {
+    this.view?.dispatchEvent(new Event('cancel', { cancelable: true }));
   }
 
   async dispose(): Promise<void> {

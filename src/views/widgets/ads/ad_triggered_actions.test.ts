@@ -97,7 +97,8 @@ describe('AdTriggeredActions.openChannelDetails', () => {
       'dialog',
     ]);
     ad.emitShown();
-    expect(screen.navigator.entries).toHaveLength(1);
+    // The dialog gave way to the ad's own place, which draws nothing.
+    expect(screen.navigator.entries.map((e) => e.settings.name ?? 'ad')).toEqual([Routes.channelTab, 'ad']);
     expect(screen.openDetails).not.toHaveBeenCalled();
 
     ad.dismiss();
@@ -229,6 +230,41 @@ describe('AdTriggeredActions.openChannelDetails', () => {
     expect(env.logs.lines()[1]).toBe(
       '[log] Channel details navigation failed: Error: route builder broke (1)',
     );
+  });
+
+  it('the back action while the ad is on screen goes to the ad; its dismissal then opens the channel once', async () => {
+    const ad = env.fake.lastLoad.succeed();
+    const screen = homeScreen();
+    env.AdTriggeredActions.channelTapCount = 5;
+    screen.openDetails.mockImplementation(async () => {
+      screen.navigator.pushNamed(Routes.channelDetail, playerArgumentsFor(channel));
+    });
+    await env.AdTriggeredActions.openChannelDetails(screen.tile, screen.openDetails);
+    ad.emitShown();
+    expect(screen.navigator.handleBack()).toBe(true);
+    expect(screen.navigator.entries.map((e) => e.settings.name)).toEqual([Routes.channelTab]);
+    await vi.waitFor(() => expect(env.fake.calls.map((c) => c.kind)).toContain('back'));
+    expect(screen.openDetails).not.toHaveBeenCalled();
+    ad.dismiss();
+    await vi.waitFor(() => expect(screen.openDetails).toHaveBeenCalledTimes(1));
+    expect(screen.navigator.entries.map((e) => e.settings.name)).toEqual([
+      Routes.channelTab,
+      Routes.channelDetail,
+    ]);
+  });
+
+  it('an ad closed before its report of being on screen leaves no place behind', async () => {
+    const ad = env.fake.lastLoad.succeed();
+    const screen = homeScreen();
+    env.AdTriggeredActions.channelTapCount = 5;
+    await env.AdTriggeredActions.openChannelDetails(screen.tile, screen.openDetails);
+    ad.dismiss();
+    ad.emitShown();
+    await vi.waitFor(() => expect(screen.openDetails).toHaveBeenCalledTimes(1));
+    expect(screen.navigator.entries.map((e) => e.settings.name)).toEqual([
+      Routes.channelTab,
+      Routes.channelDetail,
+    ]);
   });
 
   it('a dialog already closed by the back action is not closed again: the screen beneath stays', async () => {

@@ -29,6 +29,22 @@ function openDialog(context: AdContext, message: string): RouteEntry | null {
   return context.navigator.push({ builder: () => <ProgressDialog message={message} />, opaque: false });
 }
 
+/**
+ * The ad's place in the route stack while it is on screen, as a native ad's own screen has one: a
+ * history entry, so that the browser's back closes the ad instead of leaving the app, and the back
+ * action goes to the ad. It draws nothing; the ad covers the app.
+ */
+function openAdPlace(context: AdContext): RouteEntry | null {
+  if (!context.mounted) return null;
+  const place = context.navigator.push({ builder: () => null, opaque: false });
+  place.backHandlers.push(() => {
+    // After the navigator has taken the place off: the dismissal that follows may navigate.
+    queueMicrotask(() => AdManager.backOverInterstitialAd());
+    return false;
+  });
+  return place;
+}
+
 function logFlowError(error: unknown): void {
   developerLog(`[log] Error in InterstitialAdHandler: ${textOf(error)}`);
 }
@@ -51,6 +67,14 @@ export const InterstitialAdHandler = {
     const closeDialog = () => {
       if (dialog) context.navigator.removeRoute(dialog);
     };
+    let adPlace: RouteEntry | null = null;
+    // A close quicker than the report that the ad is on screen ends the ad before it has a place.
+    let adOver = false;
+    const closeAdPlace = () => {
+      adOver = true;
+      if (adPlace) context.navigator.removeRoute(adPlace);
+      adPlace = null;
+    };
     // An action that starts after this call has completed has nobody left to wait for it.
     const startDetached = () => {
       const run = guard.start();
@@ -60,16 +84,19 @@ export const InterstitialAdHandler = {
       const shown = await AdManager.showInterstitialAd(
         () => {
           developerLog('[log] Interstitial ad dismissed');
+          closeAdPlace();
           startDetached();
         },
         () => {
           developerLog('[log] Interstitial ad failed to show');
           closeDialog();
+          closeAdPlace();
           startDetached();
         },
         () => {
           developerLog('[log] Interstitial ad shown');
           closeDialog();
+          if (!adOver) adPlace = openAdPlace(context);
         },
       );
       if (!shown && guard.isSet) {
