@@ -9,6 +9,7 @@ async function main(): Promise<void> {
     { createRoot },
     { createElement, StrictMode },
     { settings },
+    { timings },
     { selectPlatform, selectPhoneServices },
     { startApp },
     { ProviderScope },
@@ -17,12 +18,18 @@ async function main(): Promise<void> {
     import('react-dom/client'),
     import('react'),
     import('./core/config/settings'),
+    import('./core/config/timings'),
     import('./platform/select'),
     import('./startup'),
     import('./core/state'),
     import('./my_app'),
   ]);
-  const choice = { ads: settings.ads, push: settings.push };
+  const { notificationPermission, ads } = timings();
+  const waits = {
+    notificationPromptMs: notificationPermission.promptWaitMs,
+    bannerRemovalSettleMs: ads.bannerRemovalSettleMs,
+  };
+  const choice = { ads: settings.ads, push: settings.push, waits };
   await selectPlatform(choice);
   // Fetched on phones only, all at once when the first phone step starts: a TV never loads the ads
   // SDK, the push adapters or the push service.

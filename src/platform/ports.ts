@@ -80,4 +80,13 @@ export interface Platform {
 export interface AdapterChoice {
   ads: 'real' | 'simulated';
   push: 'real' | 'simulated';
+  waits: PlatformWaits;
+}
+
+/** The adapters' own waits, handed down from the app's timing table, which lives above this layer. */
+export interface PlatformWaits {
+  /** A browser's notification prompt left unanswered this long counts as no answer. */
+  readonly notificationPromptMs: number;
+  /** A native banner's removal may take this long to reach the screen before the next is shown. */
+  readonly bannerRemovalSettleMs: number;
 }

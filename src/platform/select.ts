@@ -29,7 +29,10 @@ export async function selectPlatform(choice: AdapterChoice): Promise<Platform> {
  * is one, so a TV never loads their code.
  */
 export async function selectPhoneServices(choice: AdapterChoice): Promise<void> {
-  const [ads, push] = await Promise.all([selectAdsSdk(choice.ads), selectPushServices(choice.push)]);
+  const [ads, push] = await Promise.all([
+    selectAdsSdk(choice.ads, choice.waits),
+    selectPushServices(choice.push),
+  ]);
   installAdsSdk(ads);
   installPushServices(push);
 }

@@ -1,9 +1,8 @@
 import { use } from 'react';
+import { timings } from '../core/config/timings';
 
 type PhoneScreens = typeof import('./phone_screens');
 type TvScreens = typeof import('./tv_screens');
-
-const RETRY_MS = 1_000;
 
 /**
  * One device's screens, in a chunk of their own: a TV never loads the phone's tabs, cards, search
@@ -17,7 +16,7 @@ export class ScreenChunk<M> {
 
   constructor(
     private readonly load: () => Promise<M>,
-    private readonly retryMs = RETRY_MS,
+    private readonly retryMs = timings().screenChunks.retryMs,
   ) {}
 
   ensure(): Promise<M> {

@@ -1,4 +1,5 @@
 import { type ReactNode, useCallback, useEffect, useLayoutEffect, useReducer, useRef, useState } from 'react';
+import { timings } from '../config/timings';
 import { whenIdle } from '../utils/after_frame';
 import './lazy_list_view.css';
 
@@ -23,9 +24,6 @@ export interface LazyListViewProps {
    */
   prefetchItem?: (index: number) => void;
 }
-
-/** The latest the pictures of the next pass are asked for, idle or not. */
-const PREFETCH_WITHIN_MS = 1000;
 
 interface Range {
   first: number;
@@ -234,7 +232,7 @@ export function LazyListView({
       const lead = table.range(built.before - buildAhead, table.total() - built.after + buildAhead);
       for (let index = lead.first; index < lead.end; index++)
         if (index < range.first || index >= range.end) prefetch(index);
-    }, PREFETCH_WITHIN_MS);
+    }, timings().lazyList.prefetchWithinMs);
   }, [range.first, range.end, table, buildAhead]);
 
   useLayoutEffect(() => {

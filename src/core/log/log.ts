@@ -1,3 +1,4 @@
+import { timings } from '../config/timings';
 /**
  * The three log channels of the application. Every line goes through here so tests can capture
  * them in order, whichever channel they were written to.
@@ -23,7 +24,6 @@ const sinks = new Set<Sink>();
  * catalogue logged at once) never floods the device log, which drops lines when overrun.
  */
 const THROTTLE_CHARS_PER_SECOND = 12 * 1024;
-const THROTTLE_PAUSE_MS = 1000;
 const pending: string[] = [];
 let drainTimer: ReturnType<typeof setTimeout> | undefined;
 /** Characters written since the count last started again, and when the queue last ran empty. */
@@ -34,7 +34,7 @@ function drain(): void {
   drainTimer = undefined;
   // The count starts again only after a quiet second: lines that keep coming, one at a time, count
   // towards the same second.
-  if (Date.now() - emptiedAt > THROTTLE_PAUSE_MS) written = 0;
+  if (Date.now() - emptiedAt > timings().log.throttlePauseMs) written = 0;
   while (pending.length > 0 && written < THROTTLE_CHARS_PER_SECOND) {
     const line = pending.shift() as string;
     written += line.length;
@@ -42,7 +42,7 @@ function drain(): void {
   }
   if (pending.length > 0) {
     written = 0;
-    drainTimer = setTimeout(drain, THROTTLE_PAUSE_MS);
+    drainTimer = setTimeout(drain, timings().log.throttlePauseMs);
   } else {
     emptiedAt = Date.now();
   }

@@ -1,13 +1,11 @@
 import { network } from '../../platform/network';
 import type { HttpAnswer, NetworkPort } from '../../platform/network/port';
+import { timings } from '../config/timings';
 import { debugPrint, developerLog, textOf } from '../log/log';
 import { ApiException } from './api_exception';
 import { decodeBody, decodeErrorBody } from './decode_body';
 
 /** The client-wide time-outs and redirect limit. */
-export const API_CONNECT_TIMEOUT_MS = 10_000;
-export const API_SEND_TIMEOUT_MS = 10_000;
-export const API_RECEIVE_TIMEOUT_MS = 15_000;
 export const API_MAX_REDIRECTS = 3;
 
 /** Only tests change these; the application always uses the constants above. */
@@ -106,9 +104,9 @@ export class ApiClient {
   constructor(options: ApiClientOptions = {}) {
     this.baseOptions = {
       baseUrl: '',
-      connectTimeoutMs: API_CONNECT_TIMEOUT_MS,
-      sendTimeoutMs: API_SEND_TIMEOUT_MS,
-      receiveTimeoutMs: options.receiveTimeoutMs ?? API_RECEIVE_TIMEOUT_MS,
+      connectTimeoutMs: timings().api.connectTimeoutMs,
+      sendTimeoutMs: timings().api.sendTimeoutMs,
+      receiveTimeoutMs: options.receiveTimeoutMs ?? timings().api.receiveTimeoutMs,
       followRedirects: true,
       maxRedirects: options.maxRedirects ?? API_MAX_REDIRECTS,
       persistentConnection: true,

@@ -16,7 +16,7 @@ export function webPlatform(options: AdapterChoice): Platform {
     systemUi: new WebSystemUi(),
     wakeLock: new WebWakeLock(),
     haptics: new WebHaptics(),
-    notificationPermission: new WebNotificationPermission(),
+    notificationPermission: new WebNotificationPermission(options.waits.notificationPromptMs),
     lifecycle: new WebLifecycle(),
   };
 }

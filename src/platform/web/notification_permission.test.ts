@@ -20,7 +20,7 @@ describe('notification permission in a browser', () => {
   ] as const)('%s answers at once without a prompt', async (_label, permission, outcome) => {
     const prompt = vi.fn(async () => permission);
     browserNotification(permission, prompt);
-    expect(await new WebNotificationPermission().request()).toBe(outcome);
+    expect(await new WebNotificationPermission(10_000).request()).toBe(outcome);
     expect(prompt).not.toHaveBeenCalled();
   });
 
@@ -30,7 +30,7 @@ describe('notification permission in a browser', () => {
     ['default', 'denied'],
   ] as const)('a prompt answered %s gives %s', async (answer, outcome) => {
     browserNotification('default', async () => answer);
-    expect(await new WebNotificationPermission().request()).toBe(outcome);
+    expect(await new WebNotificationPermission(10_000).request()).toBe(outcome);
   });
 
   it('a prompt left unanswered counts as no answer after the wait, so start-up goes on', async () => {

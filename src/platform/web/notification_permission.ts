@@ -2,12 +2,10 @@ import type { NotificationPermissionPort, PermissionOutcome } from '../ports';
 
 /**
  * A browser's prompt is not modal: a user can leave it unanswered for ever, and the splash waits
- * for the answer. After this long the request counts as unanswered, so the app moves on.
+ * for the answer. After `waitMs` the request counts as unanswered, so the app moves on.
  */
-export const PROMPT_WAIT_MS = 10_000;
-
 export class WebNotificationPermission implements NotificationPermissionPort {
-  constructor(private readonly waitMs = PROMPT_WAIT_MS) {}
+  constructor(private readonly waitMs: number) {}
 
   async request(): Promise<PermissionOutcome | null> {
     if (typeof Notification === 'undefined') return null;

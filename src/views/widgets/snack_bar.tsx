@@ -1,13 +1,11 @@
 import { useEffect, useState } from 'react';
+import { timings } from '../../core/config/timings';
 import './snack_bar.css';
 
 /** Where snack bars go; absent until the app shell has mounted its host. */
 export interface SnackBarMessenger {
   showSnackBar(text: string): void;
 }
-
-/** How long a snack bar stays, the toolkit's default. */
-export const SNACK_BAR_DURATION_MS = 4000;
 
 let messenger: SnackBarMessenger | null = null;
 
@@ -43,7 +41,7 @@ export function SnackBarHost() {
   const current = queue[0];
   useEffect(() => {
     if (!current) return;
-    const timer = setTimeout(() => setQueue((shown) => shown.slice(1)), SNACK_BAR_DURATION_MS);
+    const timer = setTimeout(() => setQueue((shown) => shown.slice(1)), timings().snackBar.durationMs);
     return () => clearTimeout(timer);
   }, [current]);
 

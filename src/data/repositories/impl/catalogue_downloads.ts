@@ -1,15 +1,9 @@
+import { timings } from '../../../core/config/timings';
 import { ApiClient, type ApiResponse, prepareResponseLog } from '../../../core/network/api_client';
 import { catalogueEndpoint } from '../../../core/network/endpoints';
 
 /** The three repositories read the same document, each its own member of it. */
 export type CatalogueReader = 'channels' | 'category' | 'slider';
-
-/**
- * How long an answer fetched ahead of its readers waits for them. The splash's wait is a few
- * seconds; a phone user may take longer over the permission prompt, and then a fresh download
- * serves better than an old one.
- */
-export const AHEAD_ANSWER_KEPT_MS = 30_000;
 
 interface Download {
   readonly answer: Promise<ApiResponse>;
@@ -45,7 +39,7 @@ function start(client: ApiClient, endpoint: string, ahead: boolean): Download {
         forget();
         return;
       }
-      setTimeout(forget, AHEAD_ANSWER_KEPT_MS);
+      setTimeout(forget, timings().catalogue.aheadAnswerKeptMs);
       // Its readers come later (the splash is still shown): the lines they write are made now.
       prepareResponseLog(response);
     },

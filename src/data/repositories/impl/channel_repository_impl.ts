@@ -1,4 +1,5 @@
 import { clock } from '../../../core/clock';
+import { timings } from '../../../core/config/timings';
 import { GenericException } from '../../../core/generic_exception';
 import { developerLog, textOf } from '../../../core/log/log';
 import { ApiClient, type ApiResponse } from '../../../core/network/api_client';
@@ -10,11 +11,7 @@ import { catalogueOfAnswer, channelsOfCatalogue } from './catalogue_body';
 import { getCatalogue } from './catalogue_downloads';
 import { type ChannelCache, processChannelCache } from './channel_cache';
 
-export const CHANNEL_CACHE_FRESH_MS = 600_000;
-export const CHANNEL_CACHE_STALE_LIMIT_MS = 3_600_000;
 export const CHANNEL_DOWNLOAD_ATTEMPTS = 3;
-/** Wait after failed attempt n (1 or 2) before the next one. */
-export const retryDelayMs = (failedAttempt: number): number => 2_000 * failedAttempt;
 
 export interface ChannelRepositoryOptions {
   endpoint?: string;
@@ -73,12 +70,13 @@ export class ChannelRepositoryImpl implements IChannelRepository {
 
   private _isCacheValid(): boolean {
     const age = this.cacheAge();
-    return age !== undefined && age < CHANNEL_CACHE_FRESH_MS;
+    return age !== undefined && age < timings().catalogue.cacheFreshMs;
   }
 
   private _isCacheStale(): boolean {
     const age = this.cacheAge();
-    return age !== undefined && age >= CHANNEL_CACHE_FRESH_MS && age < CHANNEL_CACHE_STALE_LIMIT_MS;
+    const { cacheFreshMs, cacheStaleLimitMs } = timings().catalogue;
+    return age !== undefined && age >= cacheFreshMs && age < cacheStaleLimitMs;
   }
 
   private async _fetchChannelFromNetwork(): Promise<readonly ChannelModel[]> {
@@ -112,7 +110,8 @@ export class ChannelRepositoryImpl implements IChannelRepository {
       return cached;
     }
     this.cache.attempts += 1;
-    await wait(retryDelayMs(this.cache.attempts));
+    // After failed attempt n, n steps.
+    await wait(timings().catalogue.retryStepMs * this.cache.attempts);
     return this._fetchChannelFromNetwork();
   }
 

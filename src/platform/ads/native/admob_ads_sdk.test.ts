@@ -68,7 +68,7 @@ function load(sdk: AdsSdk) {
 
 describe('AdMobAdsSdk interstitials', () => {
   it('prepares in immersive mode and reports a failed preparation as an AdError', async () => {
-    const sdk = new AdMobAdsSdk();
+    const sdk = new AdMobAdsSdk(500);
     await load(sdk);
     expect(plugin.calls).toEqual([
       'prepareInterstitial {"adId":"ca-app-pub-3940256099942544/1033173712","immersiveMode":true}',
@@ -78,7 +78,7 @@ describe('AdMobAdsSdk interstitials', () => {
   });
 
   it('routes the full-screen events to the ad while it is shown, then stops listening', async () => {
-    const ad = await load(new AdMobAdsSdk());
+    const ad = await load(new AdMobAdsSdk(500));
     const events: string[] = [];
     ad.fullScreenContentCallback = {
       onAdShowedFullScreenContent: () => events.push('shown'),
@@ -100,7 +100,7 @@ describe('AdMobAdsSdk interstitials', () => {
 
 describe('AdMobAdsSdk banners', () => {
   it('shows the standard banner at its slot from the load, reports its events, and removes it once', async () => {
-    const sdk: AdsSdk = new AdMobAdsSdk();
+    const sdk: AdsSdk = new AdMobAdsSdk(500);
     expect(sdk.bannerViews).toBe('overSlot');
     const events: string[] = [];
     const banner = sdk.createBanner({
@@ -137,7 +137,7 @@ describe('AdMobAdsSdk banners', () => {
   });
 
   it('removes a banner the plugin is showing when its slot goes', async () => {
-    const sdk = new AdMobAdsSdk();
+    const sdk = new AdMobAdsSdk(500);
     const banner = sdk.createBanner({
       adUnitId: 'ca-app-pub-3940256099942544/6300978111',
       size: bannerAdSize,

@@ -118,7 +118,11 @@ class AdMobBanner implements BannerAd, StagedBanner {
 /** Google Mobile Ads through `@capacitor-community/admob`, for the Android shell. */
 export class AdMobAdsSdk implements AdsSdk {
   readonly bannerViews = 'overSlot';
-  private readonly stage = new BannerStage(AdMob, adErrorOf);
+  private readonly stage: BannerStage;
+
+  constructor(bannerRemovalSettleMs: number) {
+    this.stage = new BannerStage(AdMob, adErrorOf, bannerRemovalSettleMs);
+  }
 
   async initialize(): Promise<unknown> {
     return AdMob.initialize();

@@ -71,7 +71,11 @@ const settle = async () => {
 beforeEach(() => {
   Object.defineProperty(window, 'innerHeight', { value: VIEWPORT_HEIGHT, configurable: true });
   standIn = new PluginStandIn();
-  stage = new BannerStage(standIn.plugin, (error) => new AdError(Number((error as AdError).code), 'failed'));
+  stage = new BannerStage(
+    standIn.plugin,
+    (error) => new AdError(Number((error as AdError).code), 'failed'),
+    500,
+  );
 });
 
 afterEach(() => {

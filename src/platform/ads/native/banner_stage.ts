@@ -55,9 +55,6 @@ interface Shown {
   loaded: boolean;
 }
 
-/** How long a removal may take to reach the screen before the next banner is shown anyway. */
-const REMOVAL_SETTLE_MS = 500;
-
 /**
  * The plugin draws one banner, over the web view, and cannot move it once shown. Every slot that
  * sits still on screen asks for it; the most recently attached slot that is on view owns it, and
@@ -80,6 +77,8 @@ export class BannerStage {
   constructor(
     private readonly plugin: BannerPlugin,
     private readonly errorOf: (error: unknown) => AdError,
+    /** How long a removal may take to reach the screen before the next banner is shown anyway. */
+    private readonly removalSettleMs: number,
     private readonly view: Window = window,
   ) {}
 
@@ -181,7 +180,7 @@ export class BannerStage {
   private async remove(): Promise<void> {
     this.shown = null;
     const settled = new Promise<void>((resolve) => {
-      const timer = setTimeout(resolve, REMOVAL_SETTLE_MS);
+      const timer = setTimeout(resolve, this.removalSettleMs);
       this.removalSettled = () => {
         clearTimeout(timer);
         resolve();

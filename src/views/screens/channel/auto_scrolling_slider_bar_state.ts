@@ -1,3 +1,4 @@
+import { timings } from '../../../core/config/timings';
 /** What the strip's state needs of its paged view. */
 export interface SliderPageController {
   readonly hasClients: boolean;
@@ -5,7 +6,6 @@ export interface SliderPageController {
   dispose(): void;
 }
 
-export const AUTO_SCROLL_INTERVAL_MS = 4000;
 export const PAGE_CHANGE_MS = 500;
 
 /** Why the strip holds still: it has the focus, or a finger is on it. */
@@ -40,7 +40,7 @@ export class _AutoScrollingSliderBarState {
   startAutoScroll(slideCount: number): void {
     if (this.disposed) return;
     this.stopTimer();
-    this.autoScrollTimer = setInterval(() => this._onTick(slideCount), AUTO_SCROLL_INTERVAL_MS);
+    this.autoScrollTimer = setInterval(() => this._onTick(slideCount), timings().slider.autoScrollIntervalMs);
   }
 
   dispose(): void {

@@ -1,5 +1,6 @@
 import { type ReactNode, useCallback, useId, useLayoutEffect, useRef, useState } from 'react';
 import { BRAND_RED } from '../../../core/config/theme/app_theme';
+import { timings } from '../../../core/config/timings';
 import { isActivateKey } from '../../../core/focus/key_bindings';
 import { useBackHandler, useIsCurrentRoute } from '../../../core/navigation/navigator_view';
 import { useWatch } from '../../../core/state';
@@ -114,7 +115,7 @@ function YoutubeView({
     <YoutubePlayer
       controller={controller}
       aspectRatio={16 / 9}
-      controlsTimeOutMs={3000}
+      controlsTimeOutMs={timings().youtubePlayer.controlsHideMs}
       liveUIColor="red"
       topActions={null}
       bottomActions={null}

@@ -1,3 +1,4 @@
+import { timings } from '../../../core/config/timings';
 import { developerLog } from '../../../core/log/log';
 import { classifyUrl } from '../../../core/streams';
 import { OrientationSets } from '../../../core/utils/orientation';
@@ -11,10 +12,6 @@ import {
   type StreamPlayerHandle,
   type YoutubePlayerHandle,
 } from './player_screen/player_screen_state';
-
-export const LOADING_TIMEOUT_MS = 15_000;
-export const RETRY_STEP_MS = 3_000;
-export const ORIENTATION_RESTORE_MS = 500;
 
 /** The part of the YouTube controller's value the screen reacts to. */
 export interface YoutubeValueSeen {
@@ -126,7 +123,7 @@ export class _ChannelDetailsDesktopScreenState<
 
   startLoadingTimeout(): void {
     this.cancelLoadingTimer();
-    this.loadingTimer = setTimeout(() => this.onLoadingTimeout(), LOADING_TIMEOUT_MS);
+    this.loadingTimer = setTimeout(() => this.onLoadingTimeout(), timings().tvPlayer.loadingTimeoutMs);
   }
 
   handleError(message: string): void {
@@ -141,7 +138,7 @@ export class _ChannelDetailsDesktopScreenState<
         this.isLoading = false;
       }),
     );
-    this.scheduleAutomaticRetry(RETRY_STEP_MS);
+    this.scheduleAutomaticRetry(timings().tvPlayer.retryStepMs);
   }
 
   retryPlayer(): void {
@@ -211,7 +208,7 @@ export class _ChannelDetailsDesktopScreenState<
     setTimeout(() => {
       void platform().orientation.setPreferredOrientations(this.savedOrientations);
       void platform().systemUi.setEnabledSystemUIMode('edgeToEdge');
-    }, ORIENTATION_RESTORE_MS);
+    }, timings().tvPlayer.orientationRestoreMs);
   }
 
   protected override onYoutubePlayerReplaced(): void {

@@ -1,4 +1,5 @@
 import { type ReactNode, useState, useSyncExternalStore } from 'react';
+import { timings } from '../../../core/config/timings';
 import { useBackHandler, useNavigator, useRouteEntry } from '../../../core/navigation/navigator_view';
 import { AdManager } from '../../../service/ad_manager';
 import {
@@ -64,7 +65,7 @@ function YoutubeView({
     <YoutubePlayer
       controller={controller}
       aspectRatio={16 / 9}
-      controlsTimeOutMs={3000}
+      controlsTimeOutMs={timings().youtubePlayer.controlsHideMs}
       liveUIColor="red"
       showVideoProgressIndicator={showProgressIndicator}
       onReady={() => state.onYoutubeReady()}

@@ -1,3 +1,4 @@
+import { timings } from '../../../core/config/timings';
 import { classifyUrl } from '../../../core/streams';
 import { OrientationSets } from '../../../core/utils/orientation';
 import { OrientationHelper } from '../../../core/utils/orientation_helper';
@@ -10,10 +11,6 @@ import {
   type StreamPlayerHandle,
   type YoutubePlayerHandle,
 } from './player_screen/player_screen_state';
-
-export const RETRY_STEP_MS = 2_000;
-export const REINITIALIZE_DELAY_MS = 100;
-export const BACKGROUND_PAUSE_DELAY_MS = 500;
 
 export interface PhoneStreamPlayerHandle extends StreamPlayerHandle {
   pause(): void;
@@ -111,7 +108,7 @@ export class _ChannelDetailsScreenState<
       // screen the page would keep the bar, and with it the close button, hidden.
       if (this.isFullScreen) this.handleFullscreenChange(false);
     });
-    this.scheduleAutomaticRetry(RETRY_STEP_MS);
+    this.scheduleAutomaticRetry(timings().phonePlayer.retryStepMs);
   }
 
   retryPlayer(): void {
@@ -127,7 +124,7 @@ export class _ChannelDetailsScreenState<
     this.releasePlayers();
     setTimeout(() => {
       if (this.isShown()) this.initializePlayer();
-    }, REINITIALIZE_DELAY_MS);
+    }, timings().phonePlayer.reinitializeDelayMs);
   }
 
   handleFullscreenChange(isFullScreen: boolean): void {
@@ -170,7 +167,7 @@ export class _ChannelDetailsScreenState<
       if (!this.isShown() || platform().lifecycle.state !== 'paused') return;
       this.youtubeController?.pause();
       this.streamController?.pause();
-    }, BACKGROUND_PAUSE_DELAY_MS);
+    }, timings().phonePlayer.backgroundPauseDelayMs);
   }
 
   protected onStreamEvent(event: StreamPlayerEvent): void {

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { ChannelNumberEntryState, NOT_FOUND_MS, NUMBER_COMMIT_MS } from './channel_number_entry_state';
+import { ChannelNumberEntryState } from './channel_number_entry_state';
 
 function setup(known: string[] = ['12', '7']) {
   const looked: string[] = [];
@@ -23,9 +23,9 @@ describe('ChannelNumberEntryState', () => {
   it('looks the number up 1.5 s after the last digit, each digit restarting the wait', () => {
     const { state, looked, type } = setup();
     type('1');
-    vi.advanceTimersByTime(NUMBER_COMMIT_MS - 100);
+    vi.advanceTimersByTime(1_400);
     type('2');
-    vi.advanceTimersByTime(NUMBER_COMMIT_MS - 100);
+    vi.advanceTimersByTime(1_400);
     expect(looked).toEqual([]);
     expect(state.typed).toBe('12');
     vi.advanceTimersByTime(100);
@@ -42,7 +42,7 @@ describe('ChannelNumberEntryState', () => {
     type('7');
     expect(state.commit()).toBe(true);
     expect(looked).toEqual(['7']);
-    vi.advanceTimersByTime(NUMBER_COMMIT_MS * 2);
+    vi.advanceTimersByTime(3_000);
     expect(looked).toEqual(['7']);
     expect(state.commit()).toBe(false);
   });
@@ -52,7 +52,7 @@ describe('ChannelNumberEntryState', () => {
     type('99');
     state.commit();
     expect(state.notFound).toBe('99');
-    vi.advanceTimersByTime(NOT_FOUND_MS - 1);
+    vi.advanceTimersByTime(1_999);
     expect(state.notFound).toBe('99');
     vi.advanceTimersByTime(1);
     expect(state.notFound).toBeNull();
@@ -68,7 +68,7 @@ describe('ChannelNumberEntryState', () => {
     const { state, looked, type } = setup();
     type('12');
     state.dispose();
-    vi.advanceTimersByTime(NUMBER_COMMIT_MS * 2);
+    vi.advanceTimersByTime(3_000);
     expect(looked).toEqual([]);
   });
 });

@@ -1,8 +1,4 @@
-/** The quiet time after the last digit before the number typed so far is looked up. */
-export const NUMBER_COMMIT_MS = 1_500;
-/** How long "No channel <number>" stays. */
-export const NOT_FOUND_MS = 2_000;
-
+import { timings } from '../../../core/config/timings';
 export interface NumberEntryHost {
   /** The number typed is complete: true when a channel has it (the caller then shows it). */
   lookUp(number: string): boolean;
@@ -23,7 +19,7 @@ export class ChannelNumberEntryState {
     this.typed += digit;
     this.clearNotFound();
     this.cancelCommit();
-    this.commitTimer = setTimeout(() => this.commit(), NUMBER_COMMIT_MS);
+    this.commitTimer = setTimeout(() => this.commit(), timings().tvZap.numberCommitMs);
     this.host.markNeedsBuild();
   }
 
@@ -39,7 +35,7 @@ export class ChannelNumberEntryState {
         this.notFoundTimer = null;
         this.notFound = null;
         this.host.markNeedsBuild();
-      }, NOT_FOUND_MS);
+      }, timings().tvZap.numberNotFoundMs);
     }
     this.host.markNeedsBuild();
     return true;

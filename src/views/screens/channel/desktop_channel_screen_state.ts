@@ -1,3 +1,4 @@
+import { timings } from '../../../core/config/timings';
 import type { CategoryModel } from '../../../data/models/category_model';
 import type { ChannelModel } from '../../../data/models/channel_model';
 import { channelImageUrl } from '../../../data/models/image_links';
@@ -6,7 +7,6 @@ export const ROWS_LOADED_AT_START = 3;
 export const LOOK_AHEAD_PX = 500;
 export const LOGOS_PRELOADED_AT_ONCE = 5;
 export const SECOND_PRELOAD_BATCH = 10;
-export const SECOND_PRELOAD_DELAY_MS = 1000;
 
 /** A loaded row keeps its tiles until it lies this far outside the visible area, then drops them. */
 export const TILES_KEPT_PX = 1000;
@@ -251,7 +251,7 @@ export class _DesktopChannelScreenState {
       this.precacheLogos(
         channels.slice(LOGOS_PRELOADED_AT_ONCE, LOGOS_PRELOADED_AT_ONCE + SECOND_PRELOAD_BATCH),
       );
-    }, SECOND_PRELOAD_DELAY_MS);
+    }, timings().tvHome.secondPreloadDelayMs);
   }
 
   private precacheLogos(channels: readonly ChannelModel[]): void {

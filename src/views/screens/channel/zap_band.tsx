@@ -1,14 +1,12 @@
 import { type ReactNode, useEffect, useState } from 'react';
+import { timings } from '../../../core/config/timings';
 import './tv_zap.css';
-
-/** How long the band stays after a channel change. */
-export const ZAP_BAND_MS = 3_000;
 
 /** The channel's number (when it has one) and name over the picture, for a while after a change. */
 export function ZapBand({ number, name, children }: { number: string; name: string; children?: ReactNode }) {
   const [shown, setShown] = useState(true);
   useEffect(() => {
-    const timer = setTimeout(() => setShown(false), ZAP_BAND_MS);
+    const timer = setTimeout(() => setShown(false), timings().tvZap.bandMs);
     return () => clearTimeout(timer);
   }, []);
   if (!shown) return null;

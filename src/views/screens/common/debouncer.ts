@@ -2,7 +2,7 @@
 export class Debouncer {
   private pendingTimer: ReturnType<typeof setTimeout> | undefined;
 
-  constructor(readonly delayMs = 300) {}
+  constructor(readonly delayMs: number) {}
 
   run(action: () => void): void {
     this.cancel();

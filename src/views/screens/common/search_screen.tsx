@@ -1,5 +1,6 @@
 import { type ChangeEvent, useState } from 'react';
 import { BRAND_RED } from '../../../core/config/theme/app_theme';
+import { timings } from '../../../core/config/timings';
 import { LazyListView } from '../../../core/list/lazy_list_view';
 import { useNavigator } from '../../../core/navigation/navigator_view';
 import { useRead, useWatch } from '../../../core/state';
@@ -14,7 +15,6 @@ import { CircularProgressIndicator } from '../../widgets/progress/circular_progr
 import { Debouncer } from './debouncer';
 import './search_screen.css';
 
-const SEARCH_DELAY_MS = 300;
 /** Back arrow and magnifier, in the icon font. */
 const BACK_GLYPH = '\u{EA60}';
 const SEARCH_GLYPH = '\u{F0D1}';
@@ -23,7 +23,7 @@ const END_SPACE = 60;
 const CACHE_EXTENT = 250;
 
 function useDebouncer(): Debouncer {
-  const [debouncer] = useState(() => new Debouncer(SEARCH_DELAY_MS));
+  const [debouncer] = useState(() => new Debouncer(timings().search.debounceMs));
   useOrientationLock(
     () => OrientationSets.portraitPair,
     () => debouncer.dispose(),

@@ -1,6 +1,7 @@
 import { useEffect, useRef } from 'react';
 import logo from '../../../assets/icons/logo.png';
 import { AppTheme } from '../../../core/config/theme/app_theme';
+import { timings } from '../../../core/config/timings';
 import { developerLog } from '../../../core/log/log';
 import { useNavigator } from '../../../core/navigation/navigator_view';
 import { Routes } from '../../../core/navigation/route_names';
@@ -8,8 +9,6 @@ import { AppDeviceUtils } from '../../../core/utils/devices';
 import { downloadHomeCatalogueAhead } from '../../../data/repositories/impl/catalogue_downloads';
 import { platform } from '../../../platform';
 import { prefetchPlayerWhenIdle } from './prefetch_player';
-
-const SPLASH_WAIT_MS = 3000;
 
 export async function requestNotificationPermission(): Promise<void> {
   try {
@@ -52,7 +51,7 @@ export function SplashScreen({ loadHomeScreens }: SplashScreenProps) {
           navigator.pushReplacementNamed(isTv.current ? Routes.desktopChannel : Routes.channelTab);
           prefetchPlayerWhenIdle();
         });
-      }, SPLASH_WAIT_MS);
+      }, timings().splash.waitMs);
     };
     void initializeApp();
     return () => {

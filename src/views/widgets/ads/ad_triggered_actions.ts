@@ -1,10 +1,8 @@
+import { timings } from '../../../core/config/timings';
 import { developerLog, textOf } from '../../../core/log/log';
 import type { SnackBarMessenger } from '../snack_bar';
 import type { AdContext } from './ad_context';
 import { InterstitialAdHandler } from './interstitial_ads';
-
-/** Every this many channel openings go through an interstitial. */
-const CHANNEL_OPENINGS_PER_AD = 6;
 
 function logFailure(prefix: string, error: unknown): void {
   developerLog(`[log] ${prefix}${textOf(error)}`);
@@ -30,7 +28,7 @@ export const AdTriggeredActions = {
       await openDetails();
     };
 
-    if (AdTriggeredActions.channelTapCount >= CHANNEL_OPENINGS_PER_AD) {
+    if (AdTriggeredActions.channelTapCount >= timings().ads.channelOpeningsPerAd) {
       AdTriggeredActions.channelTapCount = 0;
       developerLog('[log] 6th channel tap reached, showing interstitial ad');
       try {

@@ -34,7 +34,6 @@
 export { BUFFERING, type BufferingConfiguration } from './buffering';
 export {
   GenericStreamPlayerController,
-  STALL_TIMEOUT_MS,
   type StreamPlayerPhase,
   type StreamPlayerSnapshot,
 } from './generic_stream_player/generic_stream_player_controller';

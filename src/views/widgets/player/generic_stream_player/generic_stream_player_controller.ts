@@ -1,3 +1,4 @@
+import { timings } from '../../../../core/config/timings';
 import { textOf } from '../../../../core/log/log';
 import {
   enginesFor,
@@ -35,8 +36,6 @@ export interface StreamPlayerSnapshot {
 }
 
 /** A live source that has shown no new media for this long, while it should, has stalled. */
-export const STALL_TIMEOUT_MS = 10_000;
-const GATE_POLL_MS = 50;
 const GATE_EVENTS = ['loadeddata', 'canplay', 'canplaythrough', 'progress', 'seeked'] as const;
 const HAVE_ENOUGH_DATA = 4;
 
@@ -97,7 +96,7 @@ export class GenericStreamPlayerController {
     this.unsubscribeLifecycle = this.profile.player.handleLifecycle
       ? platform().lifecycle.subscribe((state) => this.onLifecycle(state))
       : () => undefined;
-    this.watchdog = setInterval(() => this.checkStall(), 1000);
+    this.watchdog = setInterval(() => this.checkStall(), timings().streamPlayer.stallCheckMs);
     this.load();
   }
 
@@ -340,7 +339,7 @@ export class GenericStreamPlayerController {
       if (this.wantsPlay) this.startElement();
     };
     for (const type of GATE_EVENTS) video.addEventListener(type, check);
-    const poll = setInterval(check, GATE_POLL_MS);
+    const poll = setInterval(check, timings().streamPlayer.startGatePollMs);
     this.closeGate = () => {
       clearInterval(poll);
       for (const type of GATE_EVENTS) video.removeEventListener(type, check);
@@ -404,8 +403,9 @@ export class GenericStreamPlayerController {
   private checkStall(): void {
     const waitingForMedia = this.current.phase === 'loading' || this.current.isBuffering;
     if (!this.wantsPlay || !waitingForMedia || this.current.phase === 'error') return;
-    if (Date.now() - this.lastProgressAt < STALL_TIMEOUT_MS) return;
-    const message = `Stream stalled: no media for ${STALL_TIMEOUT_MS / 1000} s`;
+    const { stallTimeoutMs } = timings().streamPlayer;
+    if (Date.now() - this.lastProgressAt < stallTimeoutMs) return;
+    const message = `Stream stalled: no media for ${stallTimeoutMs / 1000} s`;
     // An engine still being tried hands over, as on its own failure; the screen hears only when none
     // is left, and before the first frame not at all where the screen times the start out itself.
     const handsOver = this.enginesLeft > 0 && !this.initializedSent;

@@ -1,4 +1,5 @@
 import { type KeyboardEvent as ReactKeyboardEvent, useCallback, useEffect, useRef, useState } from 'react';
+import { timings } from '../../../../core/config/timings';
 import type { GenericStreamPlayerController, StreamPlayerSnapshot } from './generic_stream_player_controller';
 
 /** Code points of the Remix icon font. */
@@ -13,7 +14,6 @@ const ICONS = {
 } as const;
 
 /** Controls leave this long after the last touch, key or pointer move while playing. */
-const HIDE_AFTER_MS = 3000;
 
 const MENU_ID = 'stream-controls-menu';
 
@@ -51,7 +51,7 @@ function useControlsVisibility(initial: boolean, playing: boolean) {
   const timer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
   const schedule = useCallback(() => {
     clearTimeout(timer.current);
-    if (playing) timer.current = setTimeout(() => setVisible(false), HIDE_AFTER_MS);
+    if (playing) timer.current = setTimeout(() => setVisible(false), timings().streamPlayer.controlsHideMs);
   }, [playing]);
   useEffect(() => {
     if (visible) schedule();

@@ -1,4 +1,5 @@
 import Hls, { type ErrorData, FetchLoader, type HlsConfig, type LoaderConfig } from 'hls.js';
+import { timings } from '../../../../../core/config/timings';
 import { BUFFERING, hlsBufferSettings } from '../../buffering';
 import type { StreamDataSource } from '../stream_data_source';
 import type { EngineContext, PlaybackEngine } from './playback_engine';
@@ -8,15 +9,16 @@ import type { EngineContext, PlaybackEngine } from './playback_engine';
 // the screen times the start out itself, a timed-out request is tried again for as long as the
 // session lives: before the first frame the screen's time-out ends it, after it the stall watchdog.
 function loadPolicy(patient: boolean): LoaderConfig {
+  const { hlsLoadTimeoutMs, hlsErrorRetryMs, hlsErrorRetryMaxMs } = timings().streamPlayer;
   return {
-    maxTimeToFirstByteMs: 8000,
-    maxLoadTimeMs: 8000,
+    maxTimeToFirstByteMs: hlsLoadTimeoutMs,
+    maxLoadTimeMs: hlsLoadTimeoutMs,
     timeoutRetry: {
       maxNumRetry: patient ? Number.POSITIVE_INFINITY : 1,
       retryDelayMs: 0,
       maxRetryDelayMs: 0,
     },
-    errorRetry: { maxNumRetry: 1, retryDelayMs: 500, maxRetryDelayMs: 2000 },
+    errorRetry: { maxNumRetry: 1, retryDelayMs: hlsErrorRetryMs, maxRetryDelayMs: hlsErrorRetryMaxMs },
   };
 }
 
@@ -82,9 +84,6 @@ export function createHlsEngine({
   return { destroy: () => hls.destroy() };
 }
 
-/** Longer than a media source takes to open; the set-up is taken down after it either way. */
-const WARM_UP_LIMIT_MS = 2_000;
-
 /**
  * Sets an engine up once without a source, on a media element of its own that is never shown, and
  * takes it down as soon as its media source has opened. The first channel after launch otherwise
@@ -111,7 +110,7 @@ export function warmUpHlsEngine(): Promise<void> {
       hls.destroy();
       resolve();
     };
-    const limit = setTimeout(takeDown, WARM_UP_LIMIT_MS);
+    const limit = setTimeout(takeDown, timings().streamPlayer.hlsWarmUpLimitMs);
     hls.once(Hls.Events.MEDIA_ATTACHED, takeDown);
     hls.attachMedia(video);
   });
