@@ -71,8 +71,7 @@ it('plays the live HLS stream on across a wrap of its loop', async () => {
     { timeout: 15_000 },
   );
   const atWrap = await playedSeconds('hls');
-  await page.waitForTimeout(2_500);
-  expect(await playedSeconds('hls')).toBeGreaterThan(atWrap + 1.5);
+  await expect.poll(() => playedSeconds('hls'), { timeout: 10_000 }).toBeGreaterThan(atWrap + 1.5);
   expect(await page.evaluate(() => (window as unknown as { fatal: string[] }).fatal)).toEqual([]);
 }, 30_000);
 

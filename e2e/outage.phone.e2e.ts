@@ -1,6 +1,7 @@
 import { type BrowserContext, expect, type Page, test } from '@playwright/test';
 import { cardNames, drag, openPhoneHome } from './phone_support';
 import { backgroundAndBack, collectConsole, networkBack } from './support';
+import { injectTimings } from './timings';
 
 /**
  * The content server is down when the app starts: the home shows "No categories available" (the
@@ -38,6 +39,9 @@ function catalogueRequests(page: Page): string[] {
 
 test.describe('phone home after a catalogue outage at launch', () => {
   test.describe.configure({ timeout: 60_000 });
+  // The channel list's retries on a short step: their schedule (2 s, then 4 s) is the repository's
+  // unit test's subject; here it is what the home makes of the attempts.
+  test.beforeEach(({ page }) => injectTimings(page, { catalogue: { retryStepMs: 50 } }));
 
   for (const [fault, trigger] of [
     ['status=500', 'pull'],

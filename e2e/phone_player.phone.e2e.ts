@@ -91,11 +91,10 @@ test.describe('phone player', () => {
     ]);
   });
 
+  // The shapes of stream links play at the engine's level (player_engine.player.e2e.ts), with both
+  // screens' values; here one link shows the phone screen's way to a playing engine.
   for (const [name, path] of [
     ['HLS with YouTube in its query', 'streams/live/master.m3u8?ref=youtube.com'],
-    ['IPTV panel TS', 'streams/iptv/user/pass/1234'],
-    ['Bare FLV', 'streams/flv/live'],
-    ['Separate audio', 'streams/shapes/alt-audio/master.m3u8'],
   ] as const) {
     test(`${name} plays`, async ({ page, server }) => {
       const lines = collectConsole(page);

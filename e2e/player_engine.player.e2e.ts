@@ -4,7 +4,9 @@ import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
 import { test as base, expect, type Page } from '@playwright/test';
 import { startDemoServer } from '../demo/server.mjs';
+import type { TimingsPatch } from '../src/core/config/timings';
 import { buildPlayerHarness } from './harness/build_harness.mjs';
+import { injectTimings } from './timings';
 
 type DemoServer = Awaited<ReturnType<typeof startDemoServer>>;
 
@@ -69,6 +71,13 @@ const test = base.extend<{ player: Page }, { servers: Servers }>({
 });
 
 const LIVE = 'streams/live/master.m3u8';
+
+/** The harness page again, on shortened timings, for a test whose subject is not the wait itself. */
+async function withTimings(page: Page, patch: TimingsPatch) {
+  await injectTimings(page, patch);
+  await page.reload();
+  await page.waitForFunction(() => window.harness !== undefined);
+}
 
 async function createStream(page: Page, url: string, profile: 'tv' | 'phone' = 'tv') {
   await page.evaluate(([u, p]) => window.harness.createStream(u, p as 'tv' | 'phone'), [url, profile]);
@@ -138,8 +147,11 @@ test.describe('generic stream player', () => {
   // request of a live stream: mpegts.js reads on from the response that was looked at.
   for (const [name, path, profile, requestsAtMost] of [
     ['live TS behind an account path', 'streams/iptv/user/pass/1234', 'tv', 1],
+    ['live TS behind an account path', 'streams/iptv/user/pass/1234', 'phone', 1],
+    ['live TS behind a script, labelled octet-stream', 'streams/play.php?id=5', 'tv', 1],
     ['live TS behind a script, labelled octet-stream', 'streams/play.php?id=5', 'phone', 1],
     ['live FLV without a file type', 'streams/flv/live', 'tv', 1],
+    ['live FLV without a file type', 'streams/flv/live', 'phone', 1],
     ['an fMP4 playlist', 'streams/shapes/fmp4/index.m3u8', 'phone', null],
     ['an AES-128 playlist', 'streams/shapes/aes/index.m3u8', 'tv', null],
     ['an HLS master with a separate audio rendition', 'streams/shapes/alt-audio/master.m3u8', 'tv', null],
@@ -220,6 +232,8 @@ test.describe('generic stream player', () => {
   test('the stall watchdog hands a link without a file type on to the next engine instead of failing it', async ({
     player,
   }) => {
+    // A watchdog of 2 s: its 10 s are the table's; here it is what the player does when it fires.
+    await withTimings(player, { streamPlayer: { stallTimeoutMs: 2_000 } });
     // No CORS headers, so the look at the response cannot read it and the engines are tried in turn;
     // the media element then waits on a body that never comes.
     const silent = createServer((_request, response) => {
@@ -253,26 +267,51 @@ test.describe('generic stream player', () => {
     expect(outcome).toBe('refused');
   });
 
+  // Each failure with the text it is reported with.
   for (const entry of [
-    ['a 404 playlist', (home: string) => `${home}fault/status%3D404/${LIVE}`],
-    ['a dead host', () => 'http://127.0.0.1:9/dead/index.m3u8'],
-    // On TV the screen's own time-out reports a playlist that never arrives; the phone player does.
-    ['a playlist that stalls', (home: string) => `${home}fault/stall%3Dforever/${LIVE}`, 'phone'],
-    ['a missing stream without a file type', (home: string) => `${home}fault/status%3D404/streams/iptv/1`],
-    ['a 404 transport stream', (home: string) => `${home}fault/status%3D404/streams/ts/live.ts`],
-    ['an RTMP link', () => 'rtmp://127.0.0.1:1935/live/demo'],
-    ['an empty link', () => ''],
+    [
+      'a 404 playlist',
+      (home: string) => `${home}fault/status%3D404/${LIVE}`,
+      /^HLS networkError: manifestLoadError \(HTTP 404\)$/,
+    ],
+    ['a dead host', () => 'http://127.0.0.1:9/dead/index.m3u8', /^HLS networkError: manifestLoadError$/],
+    // On TV the screen's own time-out reports a playlist that never arrives; the phone player does,
+    // when its request times out (shortened here: the wait itself is the table's).
+    [
+      'a playlist that stalls',
+      (home: string) => `${home}fault/stall%3Dforever/${LIVE}`,
+      /^HLS networkError: manifestLoadTimeOut$/,
+      'phone',
+      { streamPlayer: { hlsLoadTimeoutMs: 1_000 } },
+    ],
+    [
+      'a missing stream without a file type',
+      (home: string) => `${home}fault/status%3D404/streams/iptv/1`,
+      /^Stream request failed \(HTTP 404\)$/,
+    ],
+    [
+      'a 404 transport stream',
+      (home: string) => `${home}fault/status%3D404/streams/ts/live.ts`,
+      /^MPEG-TS NetworkError: HttpStatusCodeInvalid \(HTTP 404\)/,
+    ],
+    [
+      'an RTMP link',
+      () => 'rtmp://127.0.0.1:1935/live/demo',
+      /^RTMP streams cannot play in a browser: rtmp:\/\/127\.0\.0\.1:1935\/live\/demo$/,
+    ],
+    ['an empty link', () => '', /^No stream link$/],
   ] as const) {
-    const [name, link] = entry;
-    const profile = entry[2] ?? 'tv';
+    const [name, link, text] = entry;
+    const profile = entry[3] ?? 'tv';
+    const shortened = entry[4];
     test(`${name} is reported as an exception with its text (${profile})`, async ({ player, servers }) => {
+      if (shortened) await withTimings(player, shortened);
       await createStream(player, link(servers.home.url), profile);
       await expect.poll(() => eventTypes(player), { timeout: 30_000 }).toContain('exception');
       const exception = await player.evaluate(
         () => window.harness.events.find((e) => e.type === 'exception')?.parameters?.exception,
       );
-      expect(typeof exception).toBe('string');
-      expect(String(exception).length).toBeGreaterThan(5);
+      expect(exception).toMatch(text);
       expect(await eventTypes(player)).not.toContain('play');
       await expect(player.getByRole('alert')).toBeVisible();
     });
@@ -283,11 +322,16 @@ test.describe('generic stream player', () => {
     servers,
     context,
   }) => {
+    await withTimings(player, { streamPlayer: { stallTimeoutMs: 2_000 } });
     await createStream(player, `${servers.home.url}${LIVE}`);
     await expectMediaTimeToAdvance(player);
     await context.addCookies([{ name: 'demo_fault', value: 'stall=forever', url: servers.home.url }]);
     await expect.poll(() => eventTypes(player), { timeout: 40_000 }).toContain('exception');
     expect(await eventTypes(player)).toContain('bufferingStart');
+    const exception = await player.evaluate(
+      () => window.harness.events.find((e) => e.type === 'exception')?.parameters?.exception,
+    );
+    expect(exception).toBe('Stream stalled: no media for 2 s');
   });
 
   test('setting the HLS engine up ahead fetches nothing, leaves no player behind, and is not repeated once a stream has run', async ({
@@ -344,8 +388,8 @@ test.describe('generic stream player', () => {
       await player.evaluate(end);
       await player.waitForTimeout(200);
       const after = servers.home.requests.length;
-      // Longer than the playlist refresh (one 2 s segment) and a segment's download.
-      await player.waitForTimeout(5000);
+      // Longer than the playlist refresh (one 2 s segment), so a loader left running would have asked.
+      await player.waitForTimeout(3000);
       expect(streamRequests(servers.home, after)).toEqual([]);
       const state = await player.evaluate(() => {
         const controller = window.harness.stream();

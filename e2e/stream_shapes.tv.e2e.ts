@@ -2,12 +2,10 @@ import { expect, type Page } from '@playwright/test';
 import { collectConsole, topRouteName } from './support';
 import { focusedTile, openTvHome, pumpFrames, tvTest } from './tv_support';
 
+// The shapes of stream links play at the engine's level (player_engine.player.e2e.ts), with both
+// screens' values; here one link shows the TV screen's way from a tile to a playing engine.
 const SHAPES = [
   { name: 'HLS with YouTube in its query', videourl: '{origin}/streams/live/master.m3u8?ref=youtube.com' },
-  { name: 'IPTV panel TS', videourl: '{origin}/streams/iptv/user/pass/1234' },
-  { name: 'Script TS', videourl: '{origin}/streams/play.php?id=5' },
-  { name: 'Bare FLV', videourl: '{origin}/streams/flv/live' },
-  { name: 'Separate audio', videourl: '{origin}/streams/shapes/alt-audio/master.m3u8' },
   { name: 'Stalling', videourl: '{origin}/fault/stall%3Dforever/streams/live/master.m3u8' },
 ];
 const test = tvTest({ categories: 2, channels: 3, firstRow: SHAPES });
@@ -27,18 +25,16 @@ const mediaTime = (page: Page) => page.evaluate(() => document.querySelector('vi
 test.describe('TV player on streams as operators serve them', () => {
   test.describe.configure({ timeout: 90_000 });
 
-  for (const [column, { name }] of SHAPES.slice(0, 5).entries()) {
-    test(`${name} plays`, async ({ page, server }) => {
-      const lines = collectConsole(page);
-      await openTvHome(page, server);
-      await openColumn(page, column);
-      await expect.poll(() => mediaTime(page), { timeout: 20_000 }).toBeGreaterThan(0);
-      const from = await mediaTime(page);
-      await expect.poll(() => mediaTime(page), { timeout: 20_000 }).toBeGreaterThan(from + 1);
-      expect(lines.filter((line) => line.startsWith('Stream Error: '))).toEqual([]);
-      if (column === 0) expect(lines).toContain('Getting player for URL type: m3u8');
-    });
-  }
+  test(`${SHAPES[0].name} plays`, async ({ page, server }) => {
+    const lines = collectConsole(page);
+    await openTvHome(page, server);
+    await openColumn(page, 0);
+    await expect.poll(() => mediaTime(page), { timeout: 20_000 }).toBeGreaterThan(0);
+    const from = await mediaTime(page);
+    await expect.poll(() => mediaTime(page), { timeout: 20_000 }).toBeGreaterThan(from + 1);
+    expect(lines.filter((line) => line.startsWith('Stream Error: '))).toEqual([]);
+    expect(lines).toContain('Getting player for URL type: m3u8');
+  });
 
   test('a playlist that never arrives shows the screen time-out after 15 s, not an engine error', async ({
     page,
@@ -46,7 +42,7 @@ test.describe('TV player on streams as operators serve them', () => {
   }) => {
     const lines = collectConsole(page);
     await openTvHome(page, server, { paused: true });
-    await openColumn(page, 5);
+    await openColumn(page, 1);
     // Past the engine's 8 s request time-out, its retry and the 10 s stall watchdog.
     await pumpFrames(page, 14_700);
     expect(lines.filter((line) => line.startsWith('Stream Error: '))).toEqual([]);

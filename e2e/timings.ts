@@ -6,7 +6,7 @@ import type { TimingsPatch } from '../src/core/config/timings';
  * this before its first script. Each schedule keeps at least one test on the real values (and the
  * table's unit test states them all).
  */
-export async function useTimings(page: Page, patch: TimingsPatch): Promise<void> {
+export async function injectTimings(page: Page, patch: TimingsPatch): Promise<void> {
   await page.addInitScript((table) => {
     Object.assign(window, { __LUMIVO_TEST_TIMINGS__: table });
   }, patch);
