@@ -89,7 +89,7 @@ export interface Timings {
     readonly orientationRestoreMs: number;
   };
   readonly streamPlayer: {
-    /** The stall watchdog reports a stream that brought no media for this long. */
+    /** A live source that has shown no new media for this long, while it should, has stalled. */
     readonly stallTimeoutMs: number;
     /** How often the watchdog looks. */
     readonly stallCheckMs: number;

@@ -5,10 +5,10 @@ import { debugPrint, developerLog, textOf } from '../log/log';
 import { ApiException } from './api_exception';
 import { decodeBody, decodeErrorBody } from './decode_body';
 
-/** The client-wide time-outs and redirect limit. */
+/** The client-wide redirect limit; its time-outs are the timing table's. */
 export const API_MAX_REDIRECTS = 3;
 
-/** Only tests change these; the application always uses the constants above. */
+/** Only tests change these; the application always uses the table's values and the limit above. */
 export interface ApiClientOptions {
   receiveTimeoutMs?: number;
   maxRedirects?: number;

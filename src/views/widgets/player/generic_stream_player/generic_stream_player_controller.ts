@@ -35,7 +35,6 @@ export interface StreamPlayerSnapshot {
   readonly videoHeight: number;
 }
 
-/** A live source that has shown no new media for this long, while it should, has stalled. */
 const GATE_EVENTS = ['loadeddata', 'canplay', 'canplaythrough', 'progress', 'seeked'] as const;
 const HAVE_ENOUGH_DATA = 4;
 
