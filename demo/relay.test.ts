@@ -29,6 +29,7 @@ function operatorAnswers(req: IncomingMessage, res: import('node:http').ServerRe
     res.writeHead(200, { 'Content-Type': 'image/png', 'Cache-Control': 'max-age=60', 'Set-Cookie': 'a=b' });
     return res.end(req.method === 'HEAD' ? undefined : Buffer.from([0x89, 0x50, 0x4e, 0x47]));
   }
+  if (path.startsWith('/upload/sized/')) return sizedAnswer(path, req, res);
   const redirect: Record<string, string> = {
     '/api/moved.php': '/api/list_channels.php',
     '/api/away.php': `${elsewhere.origin}/api/list_channels.php`,
@@ -41,6 +42,37 @@ function operatorAnswers(req: IncomingMessage, res: import('node:http').ServerRe
   }
   res.writeHead(404, { 'Content-Type': 'text/plain' });
   res.end('no such thing');
+}
+
+/** Answers of the operator's that test how the relay passes bodies on. */
+const held: { release: () => void; closed: Promise<void> } = { release: () => {}, closed: Promise.resolve() };
+function sizedAnswer(path: string, req: IncomingMessage, res: import('node:http').ServerResponse) {
+  const bytes = (n: number) => Buffer.alloc(n, 0x61);
+  if (path === '/upload/sized/held.bin') {
+    // Half the answer, then nothing until the test has seen it arrive.
+    res.writeHead(200, { 'Content-Type': 'application/octet-stream' });
+    res.write(bytes(40 * 1024));
+    held.release = () => res.end(bytes(40 * 1024));
+    held.closed = new Promise((closed) => res.once('close', () => closed()));
+    return;
+  }
+  if (path === '/upload/sized/announced.bin') {
+    res.writeHead(200, { 'Content-Type': 'application/octet-stream', 'Content-Length': '200000' });
+    return res.end(bytes(200_000));
+  }
+  if (path === '/upload/sized/endless.bin') {
+    // No length, and more than the relay takes: written until the connection goes.
+    res.writeHead(200, { 'Content-Type': 'application/octet-stream' });
+    held.closed = new Promise((closed) => res.once('close', () => closed()));
+    const timer = setInterval(() => res.write(bytes(16 * 1024)), 5);
+    res.once('close', () => clearInterval(timer));
+    return;
+  }
+  if (path === '/upload/sized/page.json') {
+    res.writeHead(200, { 'Content-Type': 'application/json', 'Content-Length': '20000' });
+    return res.end(req.method === 'HEAD' ? undefined : bytes(20_000));
+  }
+  res.writeHead(404).end();
 }
 
 beforeAll(async () => {
@@ -277,5 +309,111 @@ describe('an operator that cannot be reached, and bad settings', () => {
     await expect(
       startDemoServer({ port: 0, contentServer: operator.origin, catalogueFile: 'demo/catalogue.json' }),
     ).rejects.toThrow('Set CATALOGUE_FILE or CONTENT_SERVER, not both');
+  });
+});
+
+describe('bodies pass through the relay as they arrive', () => {
+  let small: Demo;
+  beforeAll(async () => {
+    small = await startDemoServer({
+      port: 0,
+      contentServer: operator.origin,
+      relayLimits: { bodyBytes: 100_000, heldBytes: 10 },
+    });
+  });
+  afterAll(() => small.close());
+  const through = (path: string, init?: RequestInit) => fetch(new URL(path, small.url), init);
+
+  /** The next piece of a body, or "nothing" when none comes within `ms`. */
+  const nextPiece = (reader: ReadableStreamDefaultReader<Uint8Array>, ms: number) =>
+    Promise.race([reader.read(), new Promise<'nothing'>((resolve) => setTimeout(resolve, ms, 'nothing'))]);
+
+  it("sends the first part of an answer while the operator's server is still sending the rest", async () => {
+    const response = await through('/upload/sized/held.bin');
+    const reader = response.body?.getReader();
+    if (!reader) throw new Error('no body');
+    const first = await nextPiece(reader, 5000);
+    expect(first).not.toBe('nothing');
+    let bytes = first === 'nothing' ? 0 : (first.value?.length ?? 0);
+    held.release();
+    for (;;) {
+      const { done, value } = await reader.read();
+      if (done) break;
+      bytes += value.length;
+    }
+    expect(bytes).toBe(80 * 1024);
+  });
+
+  it.each<[string, string, RequestInit | undefined, (r: Response) => Promise<unknown>, unknown]>([
+    [
+      'an announced length over the limit is refused before any of it',
+      '/upload/sized/announced.bin',
+      undefined,
+      async (r) => [r.status, await r.text()],
+      [
+        502,
+        `Relay refused ${'{operator}'}/upload/sized/announced.bin: the answer is larger than 100000 bytes\n`,
+      ],
+    ],
+    [
+      'a stall passes on the head and half the body, then the rest after the pause',
+      '/upload/sized/page.json?fault=stall%3D300',
+      undefined,
+      async (r) => {
+        const started = Date.now();
+        const text = await r.text();
+        return [r.status, text.length, Date.now() - started >= 250];
+      },
+      [200, 20_000, true],
+    ],
+    [
+      'text is compressed as the demo compresses its own',
+      '/upload/sized/page.json',
+      { headers: { 'Accept-Encoding': 'br' } },
+      async (r) => [r.headers.get('content-encoding'), r.headers.get('vary'), (await r.text()).length],
+      ['br', 'Accept-Encoding', 20_000],
+    ],
+    [
+      'HEAD passes the length on, with no body',
+      '/upload/sized/page.json',
+      { method: 'HEAD' },
+      async (r) => [r.status, r.headers.get('content-length'), await r.text()],
+      [200, '20000', ''],
+    ],
+    [
+      'a catalogue a fault rewrites, read whole, waits when the held budget is full',
+      '/api/list_channels.php?fault=channels%3Dempty',
+      undefined,
+      async (r) => [r.status, r.headers.get('retry-after'), (await r.text()).startsWith('Relay busy:')],
+      [503, '1', true],
+    ],
+  ])('%s', async (_, path, init, read, expected) => {
+    const got = await read(await through(path, init));
+    expect(JSON.parse(JSON.stringify(got).replaceAll(operator.origin, '{operator}'))).toEqual(expected);
+  });
+
+  it("cuts off an answer without a length once it passes the limit, and ends the operator's answer", async () => {
+    const response = await through('/upload/sized/endless.bin');
+    let bytes = 0;
+    await expect(
+      (async () => {
+        const reader = response.body?.getReader();
+        for (;;) {
+          const piece = await reader?.read();
+          if (!piece || piece.done) return;
+          bytes += piece.value.length;
+        }
+      })(),
+    ).rejects.toThrow();
+    expect(bytes).toBeLessThanOrEqual(100_000);
+    await held.closed;
+  });
+
+  it("ends the operator's answer when the client goes away", async () => {
+    const abort = new AbortController();
+    const response = await through('/upload/sized/endless.bin', { signal: abort.signal });
+    await response.body?.getReader().read();
+    abort.abort();
+    await held.closed;
   });
 });

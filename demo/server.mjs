@@ -12,7 +12,7 @@ import { watchCatalogueFile } from './lib/catalogue-check.mjs';
 import { deliver } from './lib/delivery.mjs';
 import { FAULT_SYNTAX, FaultSyntaxError, faultApplies, parseFault, pickFaultList } from './lib/faults.mjs';
 import { liveEpoch, loadRenditions } from './lib/live.mjs';
-import { isRelayedPath, RelayConfigError, relayOrigin, relayReply } from './lib/relay.mjs';
+import { isRelayedPath, RelayConfigError, relayAnswer, relayTo } from './lib/relay.mjs';
 import { sendReply, textReply } from './lib/reply.mjs';
 import { createRequestLog } from './lib/request-log.mjs';
 import { CORS, isContentPath, route } from './lib/routes.mjs';
@@ -172,7 +172,7 @@ function createHandler({ site, log, defaultFault }) {
       search.delete('fault');
       const query = search.size > 0 ? `?${search}` : '';
       const asked = { method: req.method, path, search: query, headers: req.headers, fault };
-      return sendReply(res, deliver(await relayReply(site.contentServer, asked), req.headers), fault);
+      return relayAnswer(res, site.contentServer, asked);
     }
     return sendReply(
       res,
@@ -216,6 +216,7 @@ function hostForUrl(host) {
  * @param {string} [options.origin] the address clients reach the server on, when it is not the one
  *   it listens on (HOST=0.0.0.0, opened from a phone by the machine's network address)
  * @param {string} [options.contentServer] an operator's origin to relay /api/ and /upload/ to
+ * @param {Partial<import('./lib/relay.mjs').RelayLimits>} [options.relayLimits] tests make them small
  * @param {(lines: string[]) => void} [options.onCatalogueCheck] receives the check of `catalogueFile`
  *   at start and after each change; without it the file is not checked
  */
@@ -231,6 +232,7 @@ export async function startDemoServer({
   logBytes,
   origin,
   contentServer,
+  relayLimits,
   onCatalogueCheck,
 } = {}) {
   if (origin !== undefined && !isOrigin(origin))
@@ -245,7 +247,7 @@ export async function startDemoServer({
     renditions,
     now,
     liveEpochMs: liveEpoch(renditions, now()),
-    contentServer: contentServer ? relayOrigin(contentServer) : undefined,
+    contentServer: contentServer ? relayTo(contentServer, relayLimits) : undefined,
     // Known once listening; no request arrives before.
     origin: '',
   };

@@ -2,7 +2,7 @@
 // app's hashed files cached for good and its other files revalidated, so a second visit downloads
 // nothing that has not changed.
 import { createHash } from 'node:crypto';
-import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
+import { brotliCompressSync, constants, createBrotliCompress, createGzip, gzipSync } from 'node:zlib';
 
 /** Vite names every file it puts in assets/ by its content hash: a changed file gets a new name. */
 const IMMUTABLE = 'public, max-age=31536000, immutable';
@@ -54,6 +54,17 @@ export function pickEncoding(header) {
   return /** @type {'br' | 'gzip' | undefined} */ (best) ?? null;
 }
 
+// Middle levels: close to the best ratio at a fraction of the time, so a cold start stays quick.
+const BROTLI_PARAMS = { [constants.BROTLI_PARAM_QUALITY]: 5 };
+const GZIP_OPTIONS = { level: 6 };
+
+/**
+ * A stream that compresses a body as it passes, for answers sent as they arrive.
+ * @param {'br' | 'gzip'} encoding
+ */
+export const compressor = (encoding) =>
+  encoding === 'br' ? createBrotliCompress({ params: BROTLI_PARAMS }) : createGzip(GZIP_OPTIONS);
+
 /** Compressed bodies by validator, so that a file is compressed once, not on every visit. */
 const compressedCache = new Map();
 const CACHE_ENTRIES = 200;
@@ -66,16 +77,36 @@ function compress(body, encoding) {
   const key = `${encoding}:${createHash('sha1').update(body).digest('base64')}`;
   const cached = compressedCache.get(key);
   if (cached) return cached;
-  // Middle levels: close to the best ratio at a fraction of the time, so a cold start stays quick.
   const out =
     encoding === 'br'
       ? brotliCompressSync(body, {
-          params: { [constants.BROTLI_PARAM_QUALITY]: 5, [constants.BROTLI_PARAM_SIZE_HINT]: body.length },
+          params: { ...BROTLI_PARAMS, [constants.BROTLI_PARAM_SIZE_HINT]: body.length },
         })
-      : gzipSync(body, { level: 6 });
+      : gzipSync(body, GZIP_OPTIONS);
   if (compressedCache.size >= CACHE_ENTRIES) compressedCache.delete(compressedCache.keys().next().value);
   compressedCache.set(key, out);
   return out;
+}
+
+/**
+ * What delivery makes of an answer: "not-modified" when the client's copy is still the current
+ * one; else whether it varies by Accept-Encoding, and the encoding to compress it with (null: sent
+ * as it is). Text is compressed when the client accepts an encoding, unless it is short or already
+ * encoded (a relayed server's own compression).
+ * @param {number} status
+ * @param {Record<string, string>} replyHeaders
+ * @param {import('node:http').IncomingHttpHeaders} headers the request's
+ * @param {number | undefined} length the body's, when known before it is sent
+ * @returns {'not-modified' | { vary: boolean, encoding: 'br' | 'gzip' | null }}
+ */
+export function deliveryPlan(status, replyHeaders, headers, length) {
+  const tag = replyHeaders.ETag;
+  if (tag !== undefined && status === 200 && matchesTag(headers['if-none-match'], tag)) return 'not-modified';
+  if (status !== 200 || !COMPRESSIBLE.test(replyHeaders['Content-Type'] ?? ''))
+    return { vary: false, encoding: null };
+  const plain =
+    replyHeaders['Content-Encoding'] === undefined && (length === undefined || length >= MIN_BYTES);
+  return { vary: true, encoding: plain ? pickEncoding(headers['accept-encoding']) : null };
 }
 
 /**
@@ -86,20 +117,17 @@ function compress(body, encoding) {
  * @returns {import('./reply.mjs').Reply}
  */
 export function deliver(reply, headers) {
-  const tag = reply.headers.ETag;
-  if (tag !== undefined && reply.status === 200 && matchesTag(headers['if-none-match'], tag)) {
-    return { status: 304, headers: withoutBodyHeaders(reply.headers), body: Buffer.alloc(0) };
-  }
-  const type = reply.headers['Content-Type'] ?? '';
-  if (reply.status !== 200 || !COMPRESSIBLE.test(type)) return reply;
+  const plan = deliveryPlan(reply.status, reply.headers, headers, reply.body.length);
+  if (plan === 'not-modified')
+    return { status: 304, headers: notModifiedHeaders(reply.headers), body: Buffer.alloc(0) };
+  if (!plan.vary) return reply;
   const varied = { ...reply.headers, Vary: 'Accept-Encoding' };
-  const encoding = pickEncoding(headers['accept-encoding']);
-  if (encoding === null || reply.body.length < MIN_BYTES) return { ...reply, headers: varied };
+  if (plan.encoding === null) return { ...reply, headers: varied };
   const { 'Accept-Ranges': _ranges, ...rest } = varied;
   return {
     ...reply,
-    headers: { ...rest, 'Content-Encoding': encoding },
-    body: compress(reply.body, encoding),
+    headers: { ...rest, 'Content-Encoding': plan.encoding },
+    body: compress(reply.body, plan.encoding),
   };
 }
 
@@ -116,8 +144,11 @@ function matchesTag(header, tag) {
   });
 }
 
-/** @param {Record<string, string>} headers */
-function withoutBodyHeaders(headers) {
+/**
+ * The headers of a 304 for an answer with these.
+ * @param {Record<string, string>} headers
+ */
+export function notModifiedHeaders(headers) {
   const { 'Content-Type': _type, 'Accept-Ranges': _ranges, ...rest } = headers;
   return rest;
 }

@@ -47,7 +47,7 @@ export function textReply(status, text, headers = {}) {
   };
 }
 
-const wait = (ms) =>
+export const wait = (ms) =>
   new Promise((resolve) => {
     setTimeout(resolve, ms).unref();
   });
