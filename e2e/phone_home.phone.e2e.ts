@@ -264,6 +264,75 @@ test.describe('phone home tabs', () => {
   });
 });
 
+test.describe('phone home tab across the player and turns of the device', () => {
+  const PORTRAIT = { width: 390, height: 844 };
+  const LANDSCAPE = { width: 844, height: 390 };
+  type Step = 'full screen' | 'turn' | 'leave full screen' | 'back';
+  /**
+   * Each is a way through: into full screen and landscape in either order, out of full screen by
+   * the player's control or by back, and back home.
+   */
+  const orders: Step[][] = [
+    ['full screen', 'turn', 'leave full screen', 'back'],
+    ['turn', 'full screen', 'leave full screen', 'back'],
+    ['full screen', 'turn', 'back', 'back'],
+    ['turn', 'full screen', 'back', 'back'],
+  ];
+  const fullScreen = (page: Page) => page.locator('.stream-player--full');
+
+  /** The selected tab's name and whether the strip shows all of it. */
+  const selectedTab = (page: Page) =>
+    topRoute(page)
+      .locator('.tab-bar')
+      .evaluate((strip) => {
+        const tab = strip.querySelector('[aria-selected="true"]') as HTMLElement;
+        const [outer, inner] = [strip.getBoundingClientRect(), tab.getBoundingClientRect()];
+        return {
+          name: tab.textContent,
+          inView: inner.left >= outer.left - 1 && inner.right <= outer.right + 1,
+        };
+      });
+
+  for (const order of orders) {
+    test(`${order.join(', ')}: the home comes back on its tab, in view of the strip, in both orientations`, async ({
+      page,
+    }) => {
+      await openPhoneHome(page);
+      await page.getByRole('tab', { name: 'TEST STREAMS' }).tap();
+      await expect.poll(async () => (await cardNames(page))[0]).toBe('HLS live (master)');
+      expect(await selectedTab(page)).toEqual({ name: 'TEST STREAMS', inView: true });
+      await card(page, 'HLS live (master)').tap();
+      await expect.poll(() => topRouteName(page)).toBe('/channel_detail_screen');
+      await expect(page.getByRole('button', { name: 'Full screen' })).toBeVisible();
+      for (const step of order) {
+        if (step === 'full screen') {
+          await page.getByRole('button', { name: 'Full screen' }).tap();
+          await expect(page.locator('.stream-player--full')).toHaveCount(1);
+        } else if (step === 'turn') {
+          await page.setViewportSize(LANDSCAPE);
+          await expect(page.locator('.phone-player-banner')).toHaveCount(0);
+        } else if (step === 'leave full screen') {
+          // A tap brings the player's controls up.
+          await page.mouse.click(200, 100);
+          await page.getByRole('button', { name: 'Exit full screen' }).tap();
+          await expect(fullScreen(page)).toHaveCount(0);
+        } else if ((await fullScreen(page).count()) > 0) {
+          await page.goBack();
+          await expect(fullScreen(page)).toHaveCount(0);
+        } else {
+          await page.goBack();
+        }
+      }
+      await expect.poll(() => topRouteName(page)).toBe('/channel_tab_screen');
+      for (const size of [LANDSCAPE, PORTRAIT]) {
+        await page.setViewportSize(size);
+        await expect.poll(() => selectedTab(page)).toEqual({ name: 'TEST STREAMS', inView: true });
+        await expect.poll(async () => (await cardNames(page))[0]).toBe('HLS live (master)');
+      }
+    });
+  }
+});
+
 test.describe('phone home pages beside the shown one', () => {
   /** The visibility of each tab page, in order. */
   const visibilities = (page: Page) =>

@@ -62,9 +62,19 @@ function TabBar({
   onTap: (index: number) => void;
 }) {
   const strip = useRef<HTMLDivElement>(null);
+  // The selected tab is kept in view when it changes and whenever the strip's width does (a turn of
+  // the device, perhaps while another screen was on top), which would otherwise leave it off screen.
   useEffect(() => {
-    const tab = strip.current?.children[selected];
-    if (tab instanceof HTMLElement) tab.scrollIntoView({ block: 'nearest', inline: 'nearest' });
+    const element = strip.current;
+    if (!element) return;
+    const reveal = () => {
+      const tab = element.children[selected];
+      if (tab instanceof HTMLElement) tab.scrollIntoView({ block: 'nearest', inline: 'nearest' });
+    };
+    reveal();
+    const resized = new ResizeObserver(reveal);
+    resized.observe(element);
+    return () => resized.disconnect();
   }, [selected]);
   // One Tab stop for the whole strip; the arrows move between the tabs and select as they go.
   const onKeyDown = (event: KeyboardEvent<HTMLDivElement>) => {
@@ -173,6 +183,22 @@ export function ChannelTabs({ categories, tabController, onChanged, onRefresh }:
     pages.attach(view.current);
     pages.jumpToPage(tabController.index);
     return () => pages.attach(null);
+  }, [pages, tabController]);
+
+  // The tab controller says which page is shown. A new width (the device turned, perhaps while
+  // another screen was on top) leaves the old scroll offset pointing elsewhere, and whatever the
+  // browser makes of it is not to choose the category: the view goes back to the selected page.
+  useEffect(() => {
+    const element = view.current;
+    if (!element) return;
+    let width = element.clientWidth;
+    const resized = new ResizeObserver(() => {
+      if (element.clientWidth === width) return;
+      width = element.clientWidth;
+      if (width > 0) pages.jumpToPage(tabController.index);
+    });
+    resized.observe(element);
+    return () => resized.disconnect();
   }, [pages, tabController]);
 
   useEffect(() => {
