@@ -70,6 +70,87 @@ test.describe('TV programme guide', () => {
   });
 });
 
+/** The remote's Guide key, which a PC keyboard lacks, as a trusted key event of that name. */
+async function pressGuideKey(page: import('@playwright/test').Page): Promise<void> {
+  const session = await page.context().newCDPSession(page);
+  for (const type of ['rawKeyDown', 'keyUp'] as const)
+    await session.send('Input.dispatchKeyEvent', { type, key: 'Guide', code: 'Guide' });
+  await session.detach();
+}
+
+const cellTitle = (page: import('@playwright/test').Page) =>
+  page.evaluate(() => {
+    const grid = document.querySelector('[role="grid"]');
+    const id = grid?.getAttribute('aria-activedescendant');
+    const cell = id ? document.getElementById(id) : null;
+    const row = cell?.closest('[role="row"]');
+    return {
+      channel: row?.querySelector('.tv-grid-name')?.textContent ?? '',
+      title: cell?.textContent ?? '',
+      focused: document.activeElement === grid,
+    };
+  });
+
+test.describe('TV guide grid', () => {
+  let server: DemoServer;
+  test.beforeAll(async () => {
+    server = await startGuideServer(NOW);
+  });
+  test.afterAll(() => server.close());
+  test.use({ bypassCSP: true });
+
+  test('opens at the focused channel and now, moves by time and channel, plays what is on now, closes on back', async ({
+    page,
+  }) => {
+    await openHome(page, server);
+    await pumpUntil(page, () => band(page).isVisible());
+    await page.keyboard.press('ArrowRight');
+    await pressGuideKey(page);
+    const grid = page.getByRole('grid', { name: 'Programmes by channel and time' });
+    await pumpUntil(page, async () => (await cellTitle(page)).title !== '');
+    const world = await nowAndNext(server, 'ch-102', NOW);
+    expect(await cellTitle(page)).toEqual({ channel: 'World News', title: world.now.title, focused: true });
+    await expect(page.locator('.tv-grid-now-line')).toHaveCount(1);
+    await expect(page.locator('.tv-grid-time').first()).toHaveText(
+      await localTime(page, world.now.start - 30 * 60_000 - (world.now.start % (30 * 60_000))),
+    );
+
+    await page.keyboard.press('ArrowRight');
+    expect((await cellTitle(page)).title).toBe(world.next.title);
+    await page.keyboard.press('ArrowLeft');
+    await page.keyboard.press('ArrowDown');
+    const business = await nowAndNext(server, 'ch-103', NOW);
+    expect(await cellTitle(page)).toMatchObject({ channel: 'Business Today', title: business.now.title });
+    await page.keyboard.press('ArrowUp');
+    await page.keyboard.press('ArrowUp');
+    const news = await nowAndNext(server, 'ch-101', NOW);
+    expect(await cellTitle(page)).toMatchObject({ channel: 'News 24', title: news.now.title });
+    expect(await page.locator('#root *').count()).toBeLessThan(3000);
+    await page.clock.resume();
+    expect(await axeViolations(page)).toEqual([]);
+
+    // Select on a programme on later does nothing; on the one on now plays the channel.
+    await page.keyboard.press('ArrowRight');
+    await page.keyboard.press('Enter');
+    await expect(grid).toBeVisible();
+    await page.keyboard.press('ArrowLeft');
+    await page.keyboard.press('Enter');
+    await expect.poll(() => topRouteName(page)).toBe('/channel_detail_desktop_screen');
+    await expect(grid).toHaveCount(0);
+    await page.keyboard.press('Escape');
+    await expect.poll(() => topRouteName(page)).toBe('/desktop_channel_screen');
+
+    // The Guide control above the rows opens it too, and back closes it.
+    await page.keyboard.press('ArrowUp');
+    await expect(page.getByRole('button', { name: 'Guide' })).toBeFocused();
+    await page.keyboard.press('Enter');
+    await expect(grid).toBeVisible();
+    await page.keyboard.press('Escape');
+    await expect(grid).toHaveCount(0);
+    expect(await topRouteName(page)).toBe('/desktop_channel_screen');
+  });
+});
+
 test.describe('TV player with a guide', () => {
   let server: DemoServer;
   test.beforeAll(async () => {

@@ -86,6 +86,7 @@ export class GuideController extends StateNotifier<GuideView | null> {
   private channels: readonly ChannelModel[] = [];
   private refreshTimer: ReturnType<typeof setTimeout> | undefined;
   private readonly pending = new Map<number, (programmes: Programme[]) => void>();
+  private readonly pendingLists = new Map<number, (lists: Programme[][]) => void>();
   private nextId = 1;
   private loading = false;
   private lastLoad = Number.NEGATIVE_INFINITY;
@@ -129,6 +130,16 @@ export class GuideController extends StateNotifier<GuideView | null> {
     return new Promise((resolve) => {
       this.pending.set(id, resolve);
       this.worker?.postMessage({ type: 'schedule', id, channel: place, from, to });
+    });
+  }
+
+  /** The programmes of several channels (their places, as `GuideView.placeOf` gives) overlapping [from, to). */
+  schedules(places: number[], from: number, to: number): Promise<Programme[][]> {
+    if (!this.worker || !this.state) return Promise.resolve(places.map(() => []));
+    const id = this.nextId++;
+    return new Promise((resolve) => {
+      this.pendingLists.set(id, resolve);
+      this.worker?.postMessage({ type: 'schedules', id, channels: places, from, to });
     });
   }
 
@@ -188,6 +199,10 @@ export class GuideController extends StateNotifier<GuideView | null> {
       case 'schedule':
         this.pending.get(message.id)?.(message.programmes);
         this.pending.delete(message.id);
+        return;
+      case 'schedules':
+        this.pendingLists.get(message.id)?.(message.lists);
+        this.pendingLists.delete(message.id);
         return;
     }
   }

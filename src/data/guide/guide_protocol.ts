@@ -6,7 +6,8 @@ import type { NowNextData } from './now_next_table';
 export type GuideRequest =
   | { type: 'load'; url: string; channels: GuideChannelRef[]; now: number }
   | { type: 'now-next'; now: number }
-  | { type: 'schedule'; id: number; channel: number; from: number; to: number };
+  | { type: 'schedule'; id: number; channel: number; from: number; to: number }
+  | { type: 'schedules'; id: number; channels: number[]; from: number; to: number };
 
 export interface GuideSummary {
   guideChannels: number;
@@ -26,4 +27,5 @@ export type GuideReply =
   | { type: 'loaded'; summary: GuideSummary; table: NowNextData; readAt: number }
   | { type: 'none'; reason: string }
   | { type: 'now-next'; table: NowNextData }
-  | { type: 'schedule'; id: number; programmes: Programme[] };
+  | { type: 'schedule'; id: number; programmes: Programme[] }
+  | { type: 'schedules'; id: number; lists: Programme[][] };

@@ -86,5 +86,17 @@ scope.onmessage = (event: MessageEvent<GuideRequest>) => {
         programmes: store ? store.programmesOf(request.channel, request.from, request.to) : [],
       });
       return;
+    case 'schedules':
+      // Titles and times only: a grid shows no descriptions, and the answer stays small.
+      reply({
+        type: 'schedules',
+        id: request.id,
+        lists: request.channels.map((channel) =>
+          store
+            ? store.programmesOf(channel, request.from, request.to).map((p) => ({ ...p, description: '' }))
+            : [],
+        ),
+      });
+      return;
   }
 };

@@ -1,10 +1,11 @@
-import { memo, type RefObject, useEffect, useReducer, useRef, useState } from 'react';
+import { memo, type RefObject, useCallback, useEffect, useReducer, useRef, useState } from 'react';
 import { AppTheme } from '../../../core/config/theme/app_theme';
 import { FOCUS_GROUP_ATTRIBUTE, FOCUS_STACK_ATTRIBUTE } from '../../../core/focus/directional_focus';
 import { handleAppKey, isDirectionKey } from '../../../core/focus/key_bindings';
 import { imageCache } from '../../../core/image/network_image_cache';
 import { textOf } from '../../../core/log/log';
-import { useWatch } from '../../../core/state';
+import { useIsCurrentRoute } from '../../../core/navigation/navigator_view';
+import { useContainer, useWatch } from '../../../core/state';
 import { afterNextFrame, afterThisFrame } from '../../../core/utils/after_frame';
 import { OrientationSets } from '../../../core/utils/orientation';
 import { categoryKey, categoryRule } from '../../../data/category_rules';
@@ -15,6 +16,7 @@ import type { CategoryModel } from '../../../data/models/category_model';
 import { platform } from '../../../platform';
 import { trackTileFocus } from '../../widgets/card/desktop_channel_card';
 import { TvGuideBand } from '../../widgets/guide/tv_guide_band';
+import { type GridChannel, TvGuideGridLayer, TvGuideOpenButton } from '../../widgets/guide/tv_guide_grid';
 import { useGuideLoading } from '../../widgets/guide/use_guide_loading';
 import { ShimmerLoaders } from '../../widgets/shimmers/shimmer_loader_dimension';
 import { HomeChannelNumberEntry } from './channel_number_entry';
@@ -22,6 +24,7 @@ import { CategoryRow, SIX_TILES } from './desktop_category_row';
 import { _DesktopChannelScreenState, type RowKey } from './desktop_channel_screen_state';
 import { useHomeTileRequests } from './desktop_home_focus';
 import { useReloadFailedLists } from './reload_failed_lists';
+import { rowChannels, rowOrder } from './tv_rows';
 import './desktop_channel_screen.css';
 
 /** The page is a traversal group for the direction keys: its rows stand one below another, in order. */
@@ -77,6 +80,16 @@ export function DesktopChannelScreen() {
   useReloadFailedLists({ withSlides: false });
   useHomeTileRequests(state, categoryState.categoryList);
   useGuideLoading();
+  const container = useContainer();
+  const isCurrent = useIsCurrentRoute();
+  // The grid's lines: every row's channels in the rows' order, made when the grid opens.
+  const gridLines = useCallback(
+    (): GridChannel[] =>
+      rowOrder(container).flatMap((categoryId) =>
+        rowChannels(container, categoryId).map((channel, index) => ({ channel, categoryId, index })),
+      ),
+    [container],
+  );
 
   // The first row's tiles show the whole page top with them: the product name and the row's title.
   useEffect(() => {
@@ -125,11 +138,13 @@ export function DesktopChannelScreen() {
           >
             Lumivo
           </h1>
+          <TvGuideOpenButton lines={gridLines} />
         </div>
         <CategoryArea categoryList={categoryState.categoryList} state={state} />
       </div>
       <HomeChannelNumberEntry />
       <TvGuideBand page={page} />
+      <TvGuideGridLayer page={page} lines={gridLines} active={isCurrent} />
     </main>
   );
 }

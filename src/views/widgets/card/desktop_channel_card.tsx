@@ -27,8 +27,8 @@ function opensTile(event: KeyboardEvent): boolean {
 
 const TILE_CLASS = 'desktop-card';
 
-/** Each shown tile's channel, for what follows the focus (the guide band) without a render. */
-export const tileChannel = new WeakMap<Element, ChannelModel>();
+/** Each shown tile's channel and place, for what follows the focus (the guide) without a render. */
+export const tilePlace = new WeakMap<Element, { channel: ChannelModel; categoryId: string; index: number }>();
 
 /**
  * Keeps the focused flag of the tiles inside `container` (its TV home page), and gives a selection
@@ -85,8 +85,8 @@ export const DesktopChannelCard = memo(function DesktopChannelCard({
 
   useEffect(() => {
     const element = node.current;
-    if (element) tileChannel.set(element, channel);
-  }, [channel]);
+    if (element) tilePlace.set(element, { channel, categoryId, index });
+  }, [channel, categoryId, index]);
 
   useEffect(() => {
     if (autofocus) node.current?.focus();

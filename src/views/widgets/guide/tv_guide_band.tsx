@@ -3,7 +3,7 @@ import { clock } from '../../../core/clock';
 import { useWatch } from '../../../core/state';
 import { type GuideView, guideControllerProvider } from '../../../data/guide/guide_controller';
 import type { ChannelModel } from '../../../data/models/channel_model';
-import { tileChannel } from '../card/desktop_channel_card';
+import { tilePlace } from '../card/desktop_channel_card';
 import { progressOf, spanOf } from './guide_format';
 import './guide.css';
 
@@ -66,7 +66,7 @@ export function TvGuideBand({ page }: { page: RefObject<HTMLElement | null> }) {
       if (wait !== null) timer = setTimeout(update, Math.max(wait, 0) + 50);
     };
     const onFocusIn = (event: FocusEvent) => {
-      const channel = event.target instanceof Element ? tileChannel.get(event.target) : undefined;
+      const channel = event.target instanceof Element ? tilePlace.get(event.target)?.channel : undefined;
       if (channel === undefined || channel === focused) return;
       focused = channel;
       // After the browser has moved the focus, as the tile's own flag is written.
@@ -74,7 +74,7 @@ export function TvGuideBand({ page }: { page: RefObject<HTMLElement | null> }) {
     };
     element.addEventListener('focusin', onFocusIn);
     const active = document.activeElement;
-    focused = active ? tileChannel.get(active) : undefined;
+    focused = active ? tilePlace.get(active)?.channel : undefined;
     update();
     element.style.scrollPaddingBottom = BAND_CLEARANCE;
     element.style.paddingBottom = BAND_CLEARANCE;
