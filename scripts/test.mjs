@@ -1,7 +1,7 @@
 #!/usr/bin/env node
 /**
- * The whole test suite, as CI runs it: install, type-check, lint, unit tests, build, the Android
- * project's sync (offline, about two seconds), end-to-end tests.
+ * The whole test suite, as CI runs it: install, type-check, lint, the layering check, unit tests,
+ * build, the Android project's sync (offline, about two seconds), end-to-end tests.
  */
 import { ensureChromium, ensurePackages, run } from './setup.mjs';
 
@@ -10,6 +10,7 @@ const chromium = ensureChromium();
 const env = { ...process.env, CHROME_PATH: chromium };
 run('npx tsc -p tsconfig.json --noEmit');
 run('npx biome check .');
+run('node scripts/layers.mjs');
 run('npx vitest run', { env });
 run('npx vite build --logLevel warn');
 run('npx cap sync android');

@@ -1,7 +1,7 @@
 import { memo, type ReactNode, useEffect, useState } from 'react';
 import './cached_network_image.css';
-import type { PixelSize } from './image_codec';
 import { type ImageRequest, imageCache } from './network_image_cache';
+import type { PixelSize } from './picture_size';
 
 /** `held`: memory had the picture when the view was built, so it shows at once, without a fade. */
 type Shown = { kind: 'loading' } | { kind: 'ready'; src: string; held: boolean } | { kind: 'failed' };

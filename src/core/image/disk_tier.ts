@@ -1,4 +1,4 @@
-import type { PixelSize } from './image_codec';
+import type { PixelSize } from './picture_size';
 
 /** Persistent storage of picture bytes by URL, one partition per disk size limit. */
 export interface DiskTier {

@@ -1,10 +1,4 @@
-import { declaredPictureSize } from './picture_size';
-
-/** A size in image pixels. */
-export interface PixelSize {
-  readonly width: number;
-  readonly height: number;
-}
+import { declaredPictureSize, type PixelSize } from './picture_size';
 
 /** How a picture is reduced to a box: to cover it (decode size) or to fit inside it (disk limit). */
 export type ReduceMode = 'cover' | 'contain';

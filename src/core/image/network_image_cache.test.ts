@@ -3,7 +3,7 @@ import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { DiskTier } from './disk_tier';
-import type { ImageCodec, PixelSize } from './image_codec';
+import type { ImageCodec } from './image_codec';
 import {
   ImageLoadError,
   NetworkImageCache,
@@ -11,6 +11,7 @@ import {
   workerPictureSource,
 } from './network_image_cache';
 import { RemotePictureSource, servePictures } from './picture_channel';
+import type { PixelSize } from './picture_size';
 import { LocalPictureSource } from './picture_source';
 
 let server: Server;

@@ -1,4 +1,8 @@
-import type { PixelSize } from './image_codec';
+/** A size in image pixels. */
+export interface PixelSize {
+  readonly width: number;
+  readonly height: number;
+}
 
 function u16be(b: Uint8Array, at: number): number {
   return (b[at] << 8) | b[at + 1];

@@ -1,5 +1,6 @@
 import type { DiskTier } from './disk_tier';
-import type { ImageCodec, PixelSize } from './image_codec';
+import type { ImageCodec } from './image_codec';
+import type { PixelSize } from './picture_size';
 
 export interface ImageRequest {
   readonly url: string;
