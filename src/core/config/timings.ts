@@ -127,6 +127,16 @@ export interface Timings {
     /** A browser prompt left unanswered this long counts as denied. */
     readonly promptWaitMs: number;
   };
+  readonly guide: {
+    /** The guide is asked for once a home's page is idle, or after this at the latest. */
+    readonly idleLimitMs: number;
+    /** A guide this old is read again when the app comes back to the foreground. */
+    readonly rereadAfterMs: number;
+    /** The TV player's programme panel hides itself after this. */
+    readonly infoPanelMs: number;
+    /** A screen redraws the programme this long after its end, so the end has surely passed. */
+    readonly changeSlackMs: number;
+  };
 }
 
 export const DEFAULT_TIMINGS: Timings = deepFreeze({
@@ -162,6 +172,7 @@ export const DEFAULT_TIMINGS: Timings = deepFreeze({
   snackBar: { durationMs: 4_000 },
   log: { throttlePauseMs: 1_000 },
   notificationPermission: { promptWaitMs: 10_000 },
+  guide: { idleLimitMs: 5_000, rereadAfterMs: 6 * 3_600_000, infoPanelMs: 5_000, changeSlackMs: 50 },
 });
 
 /** Some entries of some groups. */

@@ -1,9 +1,9 @@
 import { clock } from '../../core/clock';
 import { settings } from '../../core/config/settings';
+import { timings } from '../../core/config/timings';
 import { developerLog } from '../../core/log/log';
 import { StateNotifier, StateNotifierProvider } from '../../core/state';
 import type { ChannelModel } from '../models/channel_model';
-import { GUIDE_LIMITS } from './guide_limits';
 import type { GuideChannelRef } from './guide_matching';
 import type { GuideReply, GuideRequest } from './guide_protocol';
 import type { Programme } from './guide_store';
@@ -118,7 +118,7 @@ export class GuideController extends StateNotifier<GuideView | null> {
   /** Back in the foreground: a guide read long ago (or never, after a failure) is read again. */
   resumed(): void {
     if (this.url === null || this.signature === null || this.loading) return;
-    if (this.now() - this.lastLoad >= GUIDE_LIMITS.rereadAfterMs) this.read();
+    if (this.now() - this.lastLoad >= timings().guide.rereadAfterMs) this.read();
     else this.keepTableCurrent();
   }
 

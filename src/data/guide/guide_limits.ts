@@ -1,11 +1,9 @@
-/** What the guide keeps and how often it is read again, in one place. */
+/** What the guide keeps, in one place; its timings are in the app's timing table. */
 export const GUIDE_LIMITS = {
   /** Programmes that ended longer ago than this are not kept. */
   keepBeforeMs: 2 * 3_600_000,
   /** Programmes that start later than this are not kept. */
   keepAheadMs: 24 * 3_600_000,
-  /** A kept guide is read again once this old, when the app comes back to the foreground. */
-  rereadAfterMs: 6 * 3_600_000,
   /** Longer titles and descriptions are cut: they are shown on one line or in a short panel. */
   titleChars: 300,
   descriptionChars: 2_000,
@@ -20,6 +18,4 @@ export const GUIDE_LIMITS = {
   /** How far ahead the main thread holds each channel's programmes for now and next. */
   nowNextAheadMs: 6 * 3_600_000,
   nowNextPerChannel: 6,
-  /** The TV player's programme panel hides itself after this long. */
-  infoPanelMs: 5_000,
 } as const;

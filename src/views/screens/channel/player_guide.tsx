@@ -1,5 +1,6 @@
 import { useEffect, useState } from 'react';
 import { clock } from '../../../core/clock';
+import { timings } from '../../../core/config/timings';
 import type { TvRowPlace } from '../../../core/navigation/route_names';
 import { useContainer, useRead, useWatchIfScoped } from '../../../core/state';
 import { channelControllerProvider } from '../../../data/controller/channel/channel_controller';
@@ -66,7 +67,7 @@ export function TvInfoPanel({ channel, onHide }: { channel: ChannelModel | null;
   const nowNext = useNowNext(channel);
   const schedule = useSchedule(channel, true);
   useEffect(() => {
-    const timer = setTimeout(onHide, GUIDE_LIMITS.infoPanelMs);
+    const timer = setTimeout(onHide, timings().guide.infoPanelMs);
     return () => clearTimeout(timer);
   }, [onHide]);
   const description = schedule?.[0]?.description ?? '';

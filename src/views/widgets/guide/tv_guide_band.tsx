@@ -1,5 +1,6 @@
 import { type RefObject, useEffect, useRef } from 'react';
 import { clock } from '../../../core/clock';
+import { timings } from '../../../core/config/timings';
 import { useWatch } from '../../../core/state';
 import { type GuideView, guideControllerProvider } from '../../../data/guide/guide_controller';
 import type { ChannelModel } from '../../../data/models/channel_model';
@@ -63,7 +64,7 @@ export function TvGuideBand({ page }: { page: RefObject<HTMLElement | null> }) {
       clearTimeout(timer);
       const wait = show(nodes, view, focused);
       // The programme ends while the tile keeps the focus: the band moves on with it.
-      if (wait !== null) timer = setTimeout(update, Math.max(wait, 0) + 50);
+      if (wait !== null) timer = setTimeout(update, Math.max(wait, 0) + timings().guide.changeSlackMs);
     };
     const onFocusIn = (event: FocusEvent) => {
       const channel = event.target instanceof Element ? tilePlace.get(event.target)?.channel : undefined;

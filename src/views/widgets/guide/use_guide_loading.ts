@@ -1,12 +1,10 @@
 import { useEffect } from 'react';
+import { timings } from '../../../core/config/timings';
 import { useContainer } from '../../../core/state';
 import { afterNextFrame, whenIdle } from '../../../core/utils/after_frame';
 import { channelControllerProvider } from '../../../data/controller/channel/channel_controller';
 import { guideControllerProvider } from '../../../data/guide/guide_controller';
 import { platform } from '../../../platform';
-
-/** The longest wait for an idle moment before the guide is asked for anyway. */
-const IDLE_WAIT_MS = 5_000;
 
 /**
  * Asks for the guide once a home has drawn its channels and the page is idle (never before the
@@ -25,7 +23,7 @@ export function useGuideLoading(): void {
       afterNextFrame(() => {
         if (!live) return;
         cancelIdle();
-        cancelIdle = whenIdle(() => live && guide.load(list.value), IDLE_WAIT_MS);
+        cancelIdle = whenIdle(() => live && guide.load(list.value), timings().guide.idleLimitMs);
       });
     };
     loadWhenIdle();

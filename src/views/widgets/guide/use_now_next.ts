@@ -1,5 +1,6 @@
 import { useEffect, useReducer } from 'react';
 import { clock } from '../../../core/clock';
+import { timings } from '../../../core/config/timings';
 import { useWatchIfScoped } from '../../../core/state';
 import { guideControllerProvider } from '../../../data/guide/guide_controller';
 import type { NowNext } from '../../../data/guide/now_next_table';
@@ -19,7 +20,7 @@ export function useNowNext(channel: ChannelModel | null | undefined): NowNext & 
   const change = shown.now?.stop ?? shown.next?.start;
   useEffect(() => {
     if (change === undefined) return;
-    const timer = setTimeout(tick, Math.max(0, change - clock().now()) + 50);
+    const timer = setTimeout(tick, Math.max(0, change - clock().now()) + timings().guide.changeSlackMs);
     return () => clearTimeout(timer);
   }, [change]);
   return shown;
