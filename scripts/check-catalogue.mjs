@@ -1,5 +1,5 @@
 #!/usr/bin/env node
-/** Checks an operator's catalogue file or URL with the app's own decoders and rules; see README. */
+/** Checks an operator's catalogue file or URL with the app's own decoders and rules; see docs/operators.md. */
 import { loadCatalogueChecker } from '../demo/lib/app-tools.mjs';
 
 const { runCheckCatalogue } = await loadCatalogueChecker();
