@@ -9,14 +9,15 @@ export const START_TIME = 1_000_000;
  */
 export async function openPhoneHome(
   page: Page,
-  { paused = false, query = '', origin = '' } = {},
+  { paused = false, query = '', origin = '', device = 'phone' } = {},
 ): Promise<void> {
   // Granted beforehand, so that no permission prompt holds the splash up.
   await page.context().grantPermissions(['notifications']);
   const lines = collectConsole(page);
   await page.clock.install({ time: START_TIME });
   if (paused) await page.clock.pauseAt(START_TIME + 1000);
-  await page.goto(`${origin}/?device=phone&ads-latency=50${query}`);
+  // Without a device, the app tells it by itself, as a browser opening the plain address does.
+  await page.goto(`${origin}/?${device ? `device=${device}&` : ''}ads-latency=50${query}`);
   await expect(page.getByText('Live Tv')).toBeVisible();
   // The splash starts its 3 s wait once the permission is answered.
   await expect.poll(() => lines.some((line) => line.startsWith('Notification permission'))).toBe(true);
