@@ -11,7 +11,7 @@ const LIVE = '{origin}/streams/live/master.m3u8';
 const LIVE_360 = '{origin}/streams/live/360p/index.m3u8';
 const TS = '{origin}/streams/ts/live.ts';
 const MP4 = '{origin}/streams/vod/pattern.mp4';
-const RTMP = 'rtmp://127.0.0.1:1935/live/demo';
+const RTMP = '{rtmp}/live/demo';
 const YT_LIVE = 'https://www.youtube.com/live/LumivoNews1?si=x';
 const YT_SHORT = 'https://youtu.be/LumivoKids1';
 const YT_WATCH = 'https://www.youtube.com/watch?v=LumivoMusic';

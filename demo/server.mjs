@@ -7,7 +7,7 @@
 import { createServer } from 'node:http';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
-import { CatalogueFileError, loadCatalogue } from './lib/catalogue.mjs';
+import { CatalogueFileError, catalogueText, DEFAULT_RTMP_ORIGIN, loadCatalogue } from './lib/catalogue.mjs';
 import { watchCatalogueFile } from './lib/catalogue-check.mjs';
 import { deliver } from './lib/delivery.mjs';
 import { FAULT_SYNTAX, FaultSyntaxError, faultApplies, parseFault, pickFaultList } from './lib/faults.mjs';
@@ -16,6 +16,8 @@ import { isRelayedPath, RelayConfigError, relayAnswer, relayTo } from './lib/rel
 import { sendReply, textReply } from './lib/reply.mjs';
 import { createRequestLog } from './lib/request-log.mjs';
 import { CORS, isContentPath, route } from './lib/routes.mjs';
+import { startRtmpSource } from './lib/rtmp/source.mjs';
+import { createRtmpGateway, GATEWAY_LIMITS, rtmpLinksOf } from './lib/rtmp-gateway.mjs';
 
 const HERE = dirname(fileURLToPath(import.meta.url));
 const MEDIA_DIR = join(HERE, 'media');
@@ -113,9 +115,9 @@ function controlReply(log, req, url, ownOrigin) {
 
 /**
  * @param {{ site: import('./lib/routes.mjs').Site, log: ReturnType<typeof createRequestLog>,
- *   defaultFault?: string }} context
+ *   defaultFault?: string, gateway?: ReturnType<typeof createRtmpGateway> }} context
  */
-function createHandler({ site, log, defaultFault }) {
+function createHandler({ site, log, defaultFault, gateway }) {
   /**
    * @param {import('node:http').IncomingMessage} req
    * @param {import('node:http').ServerResponse} res
@@ -160,6 +162,8 @@ function createHandler({ site, log, defaultFault }) {
     }
     if (!faultApplies(fault, path)) fault = {};
     if (req.method === 'OPTIONS') return sendReply(res, preflightReply(req, fault), {});
+    if (gateway && (req.method === 'GET' || req.method === 'HEAD') && (await gateway.handle(req, res, path)))
+      return;
     if (req.method !== 'GET' && req.method !== 'HEAD') {
       return sendReply(
         res,
@@ -179,6 +183,47 @@ function createHandler({ site, log, defaultFault }) {
       deliver(await route(site, { path, headers: req.headers, fault }), req.headers),
       fault,
     );
+  };
+}
+
+/**
+ * The RTMP links the gateway may pull: those of the server's own catalogue file, read afresh, or
+ * of the relayed server's catalogue, read again at most every few seconds.
+ * @param {import('./lib/routes.mjs').Site} site
+ * @param {number} cacheMs
+ * @returns {() => Promise<import('./lib/rtmp-gateway.mjs').GatewayCatalogue>}
+ */
+function gatewayCatalogue(site, cacheMs) {
+  const { contentServer } = site;
+  if (!contentServer)
+    return async () => ({
+      links: rtmpLinksOf(
+        JSON.parse(catalogueText(loadCatalogue(site.catalogueFile), site.origin, {}, site.rtmpOrigin)),
+      ),
+      own: true,
+    });
+  /** @type {{ at: number, links: Promise<string[]> } | undefined} */
+  let read;
+  return async () => {
+    if (read === undefined || Date.now() - read.at > cacheMs) {
+      const asked = {
+        method: 'GET',
+        path: '/api/list_channels.php',
+        search: '',
+        headers: { accept: 'application/json' },
+        fault: {},
+      };
+      const links = relayReply(contentServer, asked).then((reply) => {
+        if (reply.status !== 200) throw new Error(`the content server answered ${reply.status}`);
+        return rtmpLinksOf(JSON.parse(reply.body.toString('utf8')));
+      });
+      read = { at: Date.now(), links };
+      // A failed read is not kept: the next request tries again.
+      links.catch(() => {
+        if (read?.links === links) read = undefined;
+      });
+    }
+    return { links: await read.links, own: false };
   };
 }
 
@@ -219,6 +264,12 @@ function hostForUrl(host) {
  * @param {Partial<import('./lib/relay.mjs').RelayLimits>} [options.relayLimits] tests make them small
  * @param {(lines: string[]) => void} [options.onCatalogueCheck] receives the check of `catalogueFile`
  *   at start and after each change; without it the file is not checked
+ * @param {false | Partial<import('./lib/rtmp-gateway.mjs').GatewayLimits>} [options.rtmpGateway] the RTMP gateway's limits;
+ *   false turns it off
+ * @param {{ port: number, host?: string }} [options.rtmpSource] also run the demo's RTMP source
+ *   there, which the catalogue's "{rtmp}" links then name
+ * @param {(line: string) => void} [options.gatewayLog] where the gateway's lines go (also kept in
+ *   `gatewayLog` of the result); by default stderr unless quiet
  */
 export async function startDemoServer({
   port = 0,
@@ -234,6 +285,9 @@ export async function startDemoServer({
   contentServer,
   relayLimits,
   onCatalogueCheck,
+  rtmpGateway = {},
+  rtmpSource,
+  gatewayLog,
 } = {}) {
   if (origin !== undefined && !isOrigin(origin))
     throw new OriginSettingError(
@@ -259,7 +313,30 @@ export async function startDemoServer({
   loadCatalogue(site.catalogueFile);
   if (fault) parseFault(fault);
   const log = createRequestLog(logLimit, logBytes);
-  const handle = createHandler({ site, log, defaultFault: fault });
+  const rtmp = rtmpSource
+    ? await startRtmpSource({
+        file: join(MEDIA_DIR, 'flv', 'live.flv'),
+        port: rtmpSource.port,
+        host: rtmpSource.host ?? '127.0.0.1',
+      })
+    : undefined;
+  site.rtmpOrigin = rtmp ? rtmp.origin : DEFAULT_RTMP_ORIGIN;
+  /** @type {string[]} */
+  const gatewayLines = [];
+  const gateway =
+    rtmpGateway === false
+      ? undefined
+      : createRtmpGateway({
+          catalogue: gatewayCatalogue(site, rtmpGateway.catalogueMs ?? GATEWAY_LIMITS.catalogueMs),
+          limits: rtmpGateway,
+          log: (line) => {
+            gatewayLines.push(line);
+            if (gatewayLines.length > 1000) gatewayLines.shift();
+            if (gatewayLog) gatewayLog(line);
+            else if (!quiet) process.stderr.write(`rtmp gateway: ${line}\n`);
+          },
+        });
+  const handle = createHandler({ site, log, defaultFault: fault, gateway });
   const server = createServer((req, res) => {
     if (!quiet)
       res.once('finish', () => process.stderr.write(`${req.method} ${req.url} ${res.statusCode}\n`));
@@ -270,7 +347,10 @@ export async function startDemoServer({
     });
   });
   await new Promise((done, fail) => {
-    server.once('error', fail);
+    server.once('error', (error) => {
+      void rtmp?.close();
+      fail(error);
+    });
     server.listen(port, host, () => done(undefined));
   });
   const address = server.address();
@@ -284,11 +364,20 @@ export async function startDemoServer({
     url: `${site.origin}/`,
     port: actualPort,
     requests: log.records,
-    /** Ends the server, including answers that a stall fault holds open. */
+    /** The RTMP gateway's log lines, oldest first, and the sources it pulls now. */
+    gatewayLog: gatewayLines,
+    gatewaySources: () => gateway?.sources() ?? [],
+    /** The demo RTMP source, when this server runs one. */
+    rtmpSource: rtmp,
+    /** Ends the server, including answers that a stall fault holds open, the gateway's pulls and the RTMP source. */
     close: () =>
       new Promise((done) => {
         watch?.close();
-        server.close(() => done(undefined));
+        gateway?.close();
+        server.close(() => {
+          if (rtmp) rtmp.close().then(() => done(undefined));
+          else done(undefined);
+        });
         server.closeAllConnections();
       }),
   };
@@ -300,8 +389,14 @@ async function main() {
     console.error(`PORT must be a port number, got "${process.env.PORT}"`);
     process.exit(1);
   }
+  const rtmpSetting = process.env.RTMP_PORT ?? '1935';
+  const rtmpPort = rtmpSetting === 'off' ? undefined : Number(rtmpSetting);
+  if (rtmpPort !== undefined && (!Number.isInteger(rtmpPort) || rtmpPort < 0 || rtmpPort > 65535)) {
+    console.error(`RTMP_PORT must be a port number or "off", got "${rtmpSetting}"`);
+    process.exit(1);
+  }
   try {
-    const server = await startDemoServer({
+    const options = {
       port,
       host: process.env.HOST || '127.0.0.1',
       catalogueFile: process.env.CATALOGUE_FILE || undefined,
@@ -310,8 +405,25 @@ async function main() {
       quiet: process.env.DEMO_VERBOSE !== '1',
       contentServer: process.env.CONTENT_SERVER || undefined,
       onCatalogueCheck: (lines) => console.log(lines.join('\n')),
+      gatewayLog: (line) => console.log(`RTMP gateway: ${line}`),
+    };
+    const server = await startDemoServer({
+      ...options,
+      rtmpSource: rtmpPort === undefined ? undefined : { port: rtmpPort },
+    }).catch((error) => {
+      // Another program holds the RTMP port: the demo's source takes a free one, which its catalogue names.
+      if (
+        rtmpPort === 1935 &&
+        process.env.RTMP_PORT === undefined &&
+        error?.code === 'EADDRINUSE' &&
+        error?.port === 1935
+      )
+        return startDemoServer({ ...options, rtmpSource: { port: 0 } });
+      throw error;
     });
     console.log(`Lumivo demo running at ${server.url}`);
+    if (server.rtmpSource)
+      console.log(`Demo RTMP source at ${server.rtmpSource.link()}, played through ${server.url}rtmp/`);
     if (process.env.CONTENT_SERVER)
       console.log(`Relaying /api/ and /upload/ to ${process.env.CONTENT_SERVER}`);
   } catch (error) {

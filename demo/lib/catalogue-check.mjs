@@ -20,7 +20,9 @@ export async function catalogueSummary(file, origin) {
     if (!(error instanceof CatalogueFileError)) throw error;
     return [`Catalogue ${file}:`, `  ${error.message}`];
   }
-  return [`Catalogue ${file}:`, ...summaryLines(checkCatalogue(served, file)).map((line) => `  ${line}`)];
+  // The server that checks the file plays its RTMP links through its own gateway.
+  const report = checkCatalogue(served, file, { rtmpGateway: true });
+  return [`Catalogue ${file}:`, ...summaryLines(report).map((line) => `  ${line}`)];
 }
 
 /**

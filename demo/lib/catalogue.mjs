@@ -38,6 +38,9 @@ export function loadCatalogue(file) {
 /** @param {unknown} error */
 const errorText = (error) => (error instanceof Error ? error.message : String(error));
 
+/** Where the demo's RTMP source listens when the server runs none of its own. */
+export const DEFAULT_RTMP_ORIGIN = 'rtmp://127.0.0.1:1935';
+
 /** @param {unknown} value */
 const isRecord = (value) => value !== null && typeof value === 'object' && !Array.isArray(value);
 
@@ -58,12 +61,16 @@ function mistype(body, member, key, number) {
  * @param {unknown} catalogue
  * @param {string} origin the origin the client reached this server on, e.g. "http://127.0.0.1:8080"
  * @param {import('./faults.mjs').Fault} fault
+ * @param {string} [rtmpOrigin] what "{rtmp}" becomes: the demo RTMP source's address
  * @returns {string}
  */
-export function catalogueText(catalogue, origin, fault) {
+export function catalogueText(catalogue, origin, fault, rtmpOrigin = DEFAULT_RTMP_ORIGIN) {
   if (fault.body === 'notjson') return 'Demo fault: this body is not JSON {"channels": [';
-  // "{origin}" is filled in as the text is written, in every string value however deep.
-  const filled = { string: (/** @type {string} */ text) => text.replaceAll('{origin}', origin) };
+  // "{origin}" and "{rtmp}" are filled in as the text is written, in every string value however deep.
+  const filled = {
+    string: (/** @type {string} */ text) =>
+      text.replaceAll('{origin}', origin).replaceAll('{rtmp}', rtmpOrigin),
+  };
   if (!isRecord(catalogue)) return jsonText(catalogue, filled);
   const body = { .../** @type {Record<string, unknown>} */ (catalogue) };
   if (fault.channels === 'empty') body.channels = [];

@@ -18,6 +18,7 @@ import { textReply } from './reply.mjs';
  * @property {number} liveEpochMs
  * @property {string} origin the server's own address, e.g. "http://127.0.0.1:8080": the base of
  *   the catalogue's links, which must not follow whatever Host header a request claims
+ * @property {string} [rtmpOrigin] the demo RTMP source's address, which "{rtmp}" in the catalogue becomes
  */
 
 /**
@@ -76,7 +77,7 @@ async function servedFile(root, relative, asked, headers = CORS) {
  * @param {Asked} asked
  */
 function catalogue(site, asked) {
-  const body = catalogueText(loadCatalogue(site.catalogueFile), site.origin, asked.fault);
+  const body = catalogueText(loadCatalogue(site.catalogueFile), site.origin, asked.fault, site.rtmpOrigin);
   return {
     status: 200,
     headers: { ...CORS, 'Content-Type': 'application/json', 'Cache-Control': 'no-store' },

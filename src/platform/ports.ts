@@ -66,6 +66,8 @@ export interface FirebaseCorePort {
 }
 
 export interface Platform {
+  /** True in the Android shell, false in a browser. */
+  readonly inShell: boolean;
   firebase: FirebaseCorePort;
   tvDetection: TvDetectionPort;
   orientation: OrientationPort;

@@ -60,6 +60,11 @@ const RULES: readonly Rule[] = [
     valid: isOrigin,
   },
   {
+    name: 'VITE_RTMP_GATEWAY',
+    accepts: 'an origin "http(s)://host[:port]" with no path and no trailing slash, or "off"',
+    valid: (v) => v === 'off' || isOrigin(v),
+  },
+  {
     name: 'VITE_PRIVACY_POLICY_HOST',
     accepts: 'a host name "host[:port]" with no scheme and no path',
     valid: isHost,

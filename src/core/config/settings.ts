@@ -42,6 +42,15 @@ export const settings = {
     return text('VITE_CONTENT_SERVER_ORIGIN', pageOrigin()).replace(/\/+$/, '');
   },
   /**
+   * Origin of the server whose RTMP gateway plays the catalogue's rtmp:// links in a browser, or
+   * null for none ("off"). Empty means the content server's origin.
+   */
+  get rtmpGatewayOrigin(): string | null {
+    const value = text('VITE_RTMP_GATEWAY', '');
+    if (value === 'off') return null;
+    return (value || this.contentServerOrigin).replace(/\/+$/, '');
+  },
+  /**
    * Host of the operator's web site holding "/privacy-policy.html". Empty means the origin that
    * served the app: the demo server serves a sample page there.
    */

@@ -14,6 +14,7 @@ export {
 } from './engine_choice';
 export { formatHintFor, type StreamFormatHint, type StreamLink } from './format_hint';
 export type { PlayerProfileName } from './player_profile_name';
+export { isRtmpLink, type RtmpGatewayChoice, rtmpGatewayLink } from './rtmp_gateway';
 export { type ClassifiedUrlType, classifyUrl, type UrlType } from './stream_classifier';
 export { buildStreamHeaders, type StreamHeaders, streamOrigin } from './stream_headers';
 export {

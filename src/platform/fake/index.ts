@@ -51,6 +51,8 @@ export interface FakePlatformScript {
   permission?: PermissionOutcome | null | (() => PermissionOutcome | null);
   /** Makes the Firebase initialisation fail with this error. */
   firebaseError?: Error;
+  /** Plays the Android shell rather than a browser. */
+  inShell?: boolean;
 }
 
 /** In-memory adapters that record every request; tests script their answers. */
@@ -61,6 +63,10 @@ export class FakePlatform implements Platform {
 
   constructor(script: FakePlatformScript = {}) {
     this.script = script;
+  }
+
+  get inShell(): boolean {
+    return this.script.inShell ?? false;
   }
 
   readonly firebase = {

@@ -76,5 +76,6 @@ export function nativePlatform(): Platform {
     },
     notificationPermission: new NativeNotificationPermission(),
     lifecycle: new NativeLifecycle(),
+    inShell: true,
   };
 }

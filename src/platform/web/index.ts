@@ -10,6 +10,7 @@ import { WebWakeLock } from './wake_lock';
 
 export function webPlatform(options: AdapterChoice): Platform {
   return {
+    inShell: false,
     firebase: options.push === 'real' ? new WebFirebase() : simulatedFirebase,
     tvDetection: WebTvDetection.fromWindow(),
     orientation: new WebOrientation(),

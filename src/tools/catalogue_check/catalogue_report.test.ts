@@ -408,6 +408,20 @@ describe('stream links', () => {
     else expect(link.problem).toContain(problem);
   });
 
+  it.each<[string, string, string[], boolean, string | undefined]>([
+    ['an RTMP link', 'rtmp://cdn.example/live/1', ['flv through the gateway'], true, undefined],
+    ['an RTMPS link', 'RTMPS://cdn.example/live/1?key=2', ['flv through the gateway'], true, undefined],
+    ['an RTMP link with user info', 'rtmp://me:pw@cdn.example/live/1', [], false, 'user info'],
+    ['an RTMP link without a stream name', 'rtmp://cdn.example/live', [], false, 'application and a stream'],
+    ['an HLS playlist', 'https://cdn.example/live.m3u8', ['hls'], true, undefined],
+  ])('with the RTMP gateway, %s', (_, videourl, engines, browser, problem) => {
+    const options = { rtmpGateway: true };
+    const [link] = checkCatalogue(catalogue({ channels: [channel('1', { videourl })] }), 'c', options).links;
+    expect(link).toMatchObject({ browserEngines: engines, playsInBrowser: browser });
+    if (problem === undefined) expect(link.problem).toBeUndefined();
+    else expect(link.problem).toContain(problem);
+  });
+
   it('checks links and categories even when the channel list is dropped, so every fault shows at once', () => {
     const report = checkCatalogue(
       catalogue({ channels: [channel('1', { position: 1 }), channel('2', { videourl: '' })] }),

@@ -12,6 +12,7 @@ import {
   enginesFor,
   extractYoutubeVideoId,
   formatHintFor,
+  isRtmpLink,
 } from '../../core/streams';
 import {
   categoryKey,
@@ -278,12 +279,41 @@ export function playerFor(urlType: ClassifiedUrlType): PlayerName {
 
 const SCHEME = /^([a-z][a-z0-9+.-]*):/i;
 
-export function linkOf(index: number, channel: ChannelModel): ChannelLink {
+/** What the checked build has: an RTMP gateway (the default) or none (VITE_RTMP_GATEWAY=off). */
+export interface CheckOptions {
+  readonly rtmpGateway?: boolean;
+}
+
+/** The engines of a browser build, an RTMP link's being the gateway's HTTP-FLV. */
+function browserEnginesOf(link: string, rtmpGateway: boolean): string[] {
+  if (rtmpGateway && isRtmpLink(link)) return ['flv through the gateway'];
+  return enginesFor({ url: link, formatHint: formatHintFor(link) });
+}
+
+/** Why the gateway will not pull an RTMP link, if it will not. */
+function gatewayRefusal(link: string): string | undefined {
+  try {
+    const url = new URL(link.trim());
+    if (url.username || url.password) return 'the RTMP gateway refuses links with user info';
+    if (url.pathname.split('/').filter(Boolean).length < 2)
+      return 'an RTMP link names an application and a stream; the gateway cannot pull this one';
+  } catch {
+    return 'not a link the RTMP gateway can read';
+  }
+  return undefined;
+}
+
+export function linkOf(
+  index: number,
+  channel: ChannelModel,
+  { rtmpGateway = false }: CheckOptions = {},
+): ChannelLink {
   const link = channel.videourl ?? '';
   const urlType = classifyUrl(link);
   const player = playerFor(urlType);
   const youtube = urlType === 'youtube';
-  const browserEngines = youtube ? [] : enginesFor({ url: link, formatHint: formatHintFor(link) });
+  const refusal = rtmpGateway && isRtmpLink(link) ? gatewayRefusal(link) : undefined;
+  const browserEngines = youtube || refusal ? [] : browserEnginesOf(link, rtmpGateway);
   const scheme = SCHEME.exec(link.trim())?.[1]?.toLowerCase();
   let problem: string | undefined;
   let playsInAndroid = true;
@@ -299,9 +329,11 @@ export function linkOf(index: number, channel: ChannelModel): ChannelLink {
     playsInAndroid = playsInBrowser = false;
   } else if (youtube) {
     // The YouTube player takes the id whatever the scheme.
-  } else if (!['http', 'https', 'rtmp'].includes(scheme)) {
+  } else if (!['http', 'https', 'rtmp', 'rtmps'].includes(scheme)) {
     problem = `the scheme "${scheme}:" cannot play anywhere`;
     playsInAndroid = playsInBrowser = false;
+  } else if (refusal) {
+    problem = `cannot play in a browser build: ${refusal}`;
   } else if (!playsInBrowser) {
     problem = `cannot play in a browser build (${scheme.toUpperCase()} plays in the Android shell only)`;
   }
@@ -440,7 +472,11 @@ function nearMiss(category: string, shown: readonly CategoryModel[]): string | u
   return shown.find((c) => (c.id ?? '').trim().toLowerCase() === loose)?.id;
 }
 
-export function checkCatalogue(body: unknown, source = 'catalogue'): CatalogueReport {
+export function checkCatalogue(
+  body: unknown,
+  source = 'catalogue',
+  options: CheckOptions = {},
+): CatalogueReport {
   const { catalogue, failure } = bodyFailureOf(body);
   const decoded = Object.fromEntries(
     LIST_NAMES.map((list) => [list, decodeList(list, catalogue, failure)]),
@@ -565,7 +601,7 @@ export function checkCatalogue(body: unknown, source = 'catalogue'): CatalogueRe
     lists,
     hidden,
     notes,
-    links: named.map(({ record, index }) => linkOf(index, record)),
+    links: named.map(({ record, index }) => linkOf(index, record, options)),
     counts: {
       categoriesShown: shown.length,
       channelsShown: shownChannels.size,

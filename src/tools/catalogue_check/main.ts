@@ -122,9 +122,12 @@ function servedFile(file: string, origin: string): string {
   return catalogueText(parsed, origin, {});
 }
 
+/** The build checked is the default one, with an RTMP gateway, unless VITE_RTMP_GATEWAY says "off". */
+const BUILD = { rtmpGateway: process.env.VITE_RTMP_GATEWAY?.trim() !== 'off' };
+
 /** What the repositories make of an answer that is not a plain 200 with a body. */
 function answerReport(target: string, body: unknown, status: number | undefined): CatalogueReport {
-  const report = checkCatalogue(body, target);
+  const report = checkCatalogue(body, target, BUILD);
   if (status === undefined || (status === 200 && body !== null && body !== undefined)) return report;
   const reason =
     status === 200

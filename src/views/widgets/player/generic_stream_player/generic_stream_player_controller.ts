@@ -1,10 +1,14 @@
+import { settings } from '../../../../core/config/settings';
 import { timings } from '../../../../core/config/timings';
 import { textOf } from '../../../../core/log/log';
+
 import {
   enginesFor,
+  isRtmpLink,
   type LoadableEngineKind,
   linkNamesItsKind,
   type PlayerProfileName,
+  rtmpGatewayLink,
   unsupportedLinkMessage,
   webRequestPolicy,
 } from '../../../../core/streams';
@@ -35,6 +39,20 @@ export interface StreamPlayerSnapshot {
   readonly videoHeight: number;
 }
 
+/** The exception of a live stream whose media came to an end. */
+export const LIVE_STREAM_ENDED = 'The live stream ended';
+
+/**
+ * What the engines open: the data source itself, or for an rtmp:// link the gateway's HTTP-FLV
+ * link of it where this build has a gateway (the screens and logs keep the link as given).
+ */
+function engineSourceOf(dataSource: StreamDataSource): StreamDataSource {
+  if (!isRtmpLink(dataSource.url)) return dataSource;
+  const choice = { origin: settings.rtmpGatewayOrigin, inShell: platform().inShell };
+  const url = rtmpGatewayLink(dataSource.url, choice);
+  return url === null ? dataSource : { ...dataSource, url };
+}
+
 const GATE_EVENTS = ['loadeddata', 'canplay', 'canplaythrough', 'progress', 'seeked'] as const;
 const HAVE_ENOUGH_DATA = 4;
 
@@ -50,6 +68,8 @@ function rangesOf(buffered: TimeRanges): [number, number][] {
  */
 export class GenericStreamPlayerController {
   readonly dataSource: StreamDataSource;
+  /** What the engines open (see engineSourceOf). */
+  private readonly engineSource: StreamDataSource;
   readonly profile: PlayerProfile;
   readonly videoElement: HTMLVideoElement;
   private readonly eventListeners = new Set<StreamPlayerEventListener>();
@@ -87,6 +107,7 @@ export class GenericStreamPlayerController {
     eventListener?: StreamPlayerEventListener,
   ) {
     this.dataSource = dataSource;
+    this.engineSource = engineSourceOf(dataSource);
     this.profile = typeof profile === 'string' ? PLAYER_PROFILES[profile] : profile;
     this.wantsPlay = this.profile.player.autoPlay;
     if (eventListener) this.eventListeners.add(eventListener);
@@ -207,7 +228,7 @@ export class GenericStreamPlayerController {
       ['pause', () => this.onPause()],
       ['waiting', () => this.onWaiting()],
       ['timeupdate', () => this.onTime()],
-      ['ended', () => this.emit('finished')],
+      ['ended', () => this.onEnded()],
       ['volumechange', () => this.update({ isMuted: video.muted })],
     ];
     for (const [type, handler] of handlers) video.addEventListener(type, handler);
@@ -221,12 +242,12 @@ export class GenericStreamPlayerController {
     this.initializedSent = false;
     this.started = false;
     this.lastProgressAt = Date.now();
-    const kinds = enginesFor(this.dataSource);
+    const kinds = enginesFor(this.engineSource);
     if (kinds.length === 0) {
       queueMicrotask(() => this.fail(session, unsupportedLinkMessage(this.dataSource.url)));
       return;
     }
-    if (linkNamesItsKind(this.dataSource)) this.startEngine(session, kinds);
+    if (linkNamesItsKind(this.engineSource)) this.startEngine(session, kinds);
     else this.lookThenStart(session, kinds);
   }
 
@@ -240,7 +261,7 @@ export class GenericStreamPlayerController {
     const requests = webRequestPolicy(this.dataSource.headers);
     // Its own small chunk, like the engines: most channels name their kind and never need it.
     import('./engines/opened_stream')
-      .then(({ openStream }) => openStream(this.dataSource.url, requests, abort.signal))
+      .then(({ openStream }) => openStream(this.engineSource.url, requests, abort.signal))
       .then(
         (look) => {
           if (session !== this.session) {
@@ -287,7 +308,7 @@ export class GenericStreamPlayerController {
       }
       this.engine = createEngine({
         video: this.videoElement,
-        dataSource: opened ? { ...this.dataSource, url: opened.url } : this.dataSource,
+        dataSource: opened ? { ...this.engineSource, url: opened.url } : this.engineSource,
         requests: webRequestPolicy(this.dataSource.headers),
         opened,
         patientStart: this.profile.player.startTimedOutByScreen,
@@ -368,6 +389,15 @@ export class GenericStreamPlayerController {
     this.initializedSent = true;
     this.update({ phase: 'ready' });
     this.emit('initialized');
+  }
+
+  /**
+   * A file that plays to its end has finished; a live stream that ends (its connection closed, its
+   * playlist stopped) is a failure the screens retry, not a still picture left as if live.
+   */
+  private onEnded(): void {
+    if (this.engine?.isLive?.() ?? this.dataSource.liveStream) this.fail(this.session, LIVE_STREAM_ENDED);
+    else this.emit('finished');
   }
 
   private onPlaying(): void {

@@ -79,9 +79,14 @@ export function createHlsEngine({
   hls.on(Hls.Events.ERROR, (_event, data) => {
     if (data.fatal) fail(errorText(data));
   });
+  // A playlist without an end tag is live; one that gains the tag has become a recording.
+  let live: boolean | undefined;
+  hls.on(Hls.Events.LEVEL_LOADED, (_event, data) => {
+    live = data.details.live;
+  });
   hls.attachMedia(video);
   hls.loadSource(dataSource.url);
-  return { destroy: () => hls.destroy() };
+  return { isLive: () => live, destroy: () => hls.destroy() };
 }
 
 /**

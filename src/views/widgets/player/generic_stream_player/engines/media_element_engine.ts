@@ -19,12 +19,20 @@ export function createMediaElementEngine({ video, dataSource, opened, fail }: En
     const code = video.error?.code ?? 0;
     fail(`Media ${MEDIA_ERRORS[code] ?? 'error'}${video.error?.message ? `: ${video.error.message}` : ''}`);
   };
+  // A file says how long it is; a live download does not (the element reports no end to it).
+  let live: boolean | undefined;
+  const onMetadata = () => {
+    live = !Number.isFinite(video.duration);
+  };
   video.addEventListener('error', onError);
+  video.addEventListener('loadedmetadata', onMetadata);
   video.preload = 'auto';
   video.src = dataSource.url;
   return {
+    isLive: () => live,
     destroy: () => {
       video.removeEventListener('error', onError);
+      video.removeEventListener('loadedmetadata', onMetadata);
       video.removeAttribute('src');
       video.load();
     },

@@ -29,6 +29,8 @@ export function createMpegtsEngine(
   player.attachMediaElement(video);
   player.load();
   return {
+    // Opened as live: a transport stream or FLV download that ends is a channel gone off the air.
+    isLive: () => dataSource.liveStream,
     destroy: () => {
       player.unload();
       player.detachMediaElement();

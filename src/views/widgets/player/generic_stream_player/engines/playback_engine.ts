@@ -24,6 +24,11 @@ export interface EngineContext {
 /** One attached source; `destroy` stops every request the engine made. */
 export interface PlaybackEngine {
   destroy(): void;
+  /**
+   * Whether what it plays is live, as far as the engine can tell; undefined when it cannot. The
+   * end of a live stream is a failure, the end of a file is not.
+   */
+  isLive?(): boolean | undefined;
 }
 
 export type EngineFactory = (context: EngineContext) => PlaybackEngine;
