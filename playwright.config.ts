@@ -40,7 +40,8 @@ export default defineConfig({
   ],
   webServer: {
     command: `node demo/server.mjs`,
-    env: { PORT: String(PORT), HOST: '127.0.0.1' },
+    // The demo's RTMP source on a free port: the usual 1935 may be another run's.
+    env: { PORT: String(PORT), HOST: '127.0.0.1', RTMP_PORT: '0' },
     url: `http://127.0.0.1:${PORT}/api/list_channels.php`,
     reuseExistingServer: !process.env.CI,
     timeout: 30_000,

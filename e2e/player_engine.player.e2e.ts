@@ -294,10 +294,11 @@ test.describe('generic stream player', () => {
       (home: string) => `${home}fault/status%3D404/streams/ts/live.ts`,
       /^MPEG-TS NetworkError: HttpStatusCodeInvalid \(HTTP 404\)/,
     ],
+    // The build's gateway (the page's origin) pulls only the catalogue's RTMP links.
     [
-      'an RTMP link',
-      () => 'rtmp://127.0.0.1:1935/live/demo',
-      /^RTMP streams cannot play in a browser: rtmp:\/\/127\.0\.0\.1:1935\/live\/demo$/,
+      'an RTMP link that is not in the catalogue',
+      () => 'rtmp://127.0.0.1:1/live/demo',
+      /^MPEG-TS NetworkError: HttpStatusCodeInvalid \(HTTP 404\)/,
     ],
     ['an empty link', () => '', /^No stream link$/],
   ] as const) {

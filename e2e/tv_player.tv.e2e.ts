@@ -12,7 +12,8 @@ const test = tvTest({
     { name: 'Dead link', videourl: 'http://127.0.0.1:9/dead/index.m3u8' },
     { name: 'YouTube live', videourl: 'https://www.youtube.com/live/LumivoNews1' },
     { name: 'Stalling', videourl: '{origin}/fault/stall%3Dforever/streams/live/master.m3u8' },
-    { name: 'RTMP link', videourl: 'rtmp://127.0.0.1:1935/live/demo' },
+    // Nothing listens there: the gateway cannot pull it.
+    { name: 'RTMP link', videourl: 'rtmp://127.0.0.1:1/live/demo' },
   ],
 });
 

@@ -1,0 +1,148 @@
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { test as base, expect, type Page } from '@playwright/test';
+import { build } from 'vite';
+import {
+  audioBytes,
+  type DemoServer,
+  gatewayRequests,
+  rtmpSourceAway,
+  startRelay,
+  startRtmpDemo,
+  streamErrors,
+  untilPlaying,
+} from './rtmp_support';
+import { collectConsole, topRouteName } from './support';
+
+const HARNESS = join(import.meta.dirname, 'harness', 'phone_player');
+
+/** The phone player's harness page (see phone_player.phone.e2e.ts), served by an RTMP demo server and a relay of it. */
+const test = base.extend<object, { outDir: string; server: DemoServer; relay: DemoServer }>({
+  outDir: [
+    // biome-ignore lint/correctness/noEmptyPattern: Playwright fixtures take their dependencies as a pattern
+    async ({}, use) => {
+      const outDir = await mkdtemp(join(tmpdir(), 'lumivo-phone-rtmp-'));
+      await build({
+        configFile: join(import.meta.dirname, '..', 'vite.config.ts'),
+        root: HARNESS,
+        logLevel: 'error',
+        build: { outDir, emptyOutDir: true, sourcemap: false },
+      });
+      await use(outDir);
+      await rm(outDir, { recursive: true, force: true });
+    },
+    { scope: 'worker' },
+  ],
+  server: [
+    async ({ outDir }, use) => {
+      const server = await startRtmpDemo(outDir);
+      await use(server);
+      await server.close();
+    },
+    { scope: 'worker' },
+  ],
+  relay: [
+    async ({ server, outDir }, use) => {
+      const relay = await startRelay(server, outDir);
+      await use(relay);
+      await relay.close();
+    },
+    { scope: 'worker' },
+  ],
+});
+
+async function openPlayer(page: Page, server: DemoServer, url: string): Promise<void> {
+  const query = new URLSearchParams({ name: 'RTMP', url, 'ads-latency': '0' });
+  await page.goto(`${server.url}?${query}`);
+  await expect.poll(() => topRouteName(page)).toBe('/channel_detail_screen');
+}
+
+const retryCounts = (lines: string[]) => lines.filter((line) => /^Retry Count: [1-9]/.test(line));
+const errorBox = (page: Page) => page.getByText('Stream Error', { exact: true });
+const link = (server: DemoServer, path: string) => new URL(path, server.url).href;
+
+test.describe('RTMP through the gateway, on a phone', () => {
+  test.describe.configure({ timeout: 120_000 });
+
+  test('an RTMP link of the catalogue plays with sound through the gateway; its upstream closes after the player', async ({
+    page,
+    server,
+  }) => {
+    const lines = collectConsole(page);
+    const asked = gatewayRequests(page);
+    await openPlayer(page, server, server.rtmpSource?.link() ?? '');
+    await untilPlaying(page);
+    await expect.poll(() => audioBytes(page)).toBeGreaterThan(0);
+    expect(asked).toHaveLength(1);
+    expect(streamErrors(lines)).toEqual([]);
+    await page.getByRole('button', { name: 'Close' }).tap();
+    await expect(page.getByText('The screen beneath')).toBeVisible();
+    await expect.poll(() => server.rtmpSource?.connections, { timeout: 10_000 }).toBe(0);
+    expect(server.gatewaySources()).toEqual([]);
+  });
+
+  test('an RTMP server that goes away gives the retries, and the player plays again once it is back', async ({
+    page,
+    outDir,
+  }) => {
+    const server = await startRtmpDemo(outDir);
+    const lines = collectConsole(page);
+    await openPlayer(page, server, server.rtmpSource?.link() ?? '');
+    await untilPlaying(page);
+    const again = await rtmpSourceAway(server, async () => {
+      await expect.poll(() => retryCounts(lines).length, { timeout: 30_000 }).toBeGreaterThan(0);
+    });
+    try {
+      await expect.poll(() => errorBox(page).isVisible(), { timeout: 30_000 }).toBe(false);
+      await untilPlaying(page);
+    } finally {
+      await server.close();
+      await again.close();
+    }
+  });
+
+  for (const [name, target, error] of [
+    ['an RTMP link that is not in the catalogue', () => 'rtmp://127.0.0.1:1935/live/elsewhere', 'HTTP 404'],
+    ['an RTMP link with user info', () => 'rtmp://me:secret@127.0.0.1:1935/live/demo', 'HTTP 403'],
+    [
+      'a live transport stream that ends',
+      (s: DemoServer) => link(s, 'streams/iptv/user/pass/1'),
+      'The live stream ended',
+    ],
+    ['a live FLV stream that ends', (s: DemoServer) => link(s, 'streams/flv/live'), 'The live stream ended'],
+  ] as const) {
+    test(`${name} is a failure the screen retries`, async ({ page, server }) => {
+      const lines = collectConsole(page);
+      await openPlayer(page, server, target(server));
+      await expect.poll(() => retryCounts(lines).length, { timeout: 40_000 }).toBeGreaterThan(0);
+      expect(streamErrors(lines)[0]).toContain(error);
+    });
+  }
+
+  test('an RTMP link of a relayed catalogue that points at this machine is refused', async ({
+    page,
+    server,
+    relay,
+  }) => {
+    const lines = collectConsole(page);
+    await openPlayer(page, relay, server.rtmpSource?.link() ?? '');
+    await expect(errorBox(page)).toBeVisible({ timeout: 30_000 });
+    expect(streamErrors(lines)[0]).toContain('HTTP 403');
+  });
+
+  test('a media file that plays to its end finishes, with no error and no retry', async ({
+    page,
+    server,
+  }) => {
+    const lines = collectConsole(page);
+    await openPlayer(page, server, link(server, 'streams/vod/pattern.mp4'));
+    await expect
+      .poll(() => page.evaluate(() => document.querySelector('video')?.ended), { timeout: 30_000 })
+      .toBe(true);
+    await page.waitForTimeout(1000);
+    expect(streamErrors(lines)).toEqual([]);
+    expect(retryCounts(lines)).toEqual([]);
+    await expect(errorBox(page)).toHaveCount(0);
+  });
+});

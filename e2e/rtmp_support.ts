@@ -1,0 +1,76 @@
+import { expect, type Page } from '@playwright/test';
+import { writeSizedCatalogue } from '../demo/lib/sized-catalogue.mjs';
+import { startDemoServer } from '../demo/server.mjs';
+
+export type DemoServer = Awaited<ReturnType<typeof startDemoServer>>;
+
+/**
+ * The channels of the RTMP tests, first row: an RTMP channel of the server's own RTMP source, one
+ * with user info, live streams that end (the demo server's paced TS and FLV stop after 10 s) and a
+ * media file.
+ */
+export const RTMP_ROW = [
+  { name: 'RTMP', videourl: '{rtmp}/live/demo' },
+  { name: 'RTMP with user info', videourl: 'rtmp://me:secret@127.0.0.1:1935/live/demo' },
+  { name: 'Live TS that ends', videourl: '{origin}/streams/iptv/user/pass/1' },
+  { name: 'Live FLV that ends', videourl: '{origin}/streams/flv/live' },
+  { name: 'MP4 file', videourl: '{origin}/streams/vod/pattern.mp4' },
+];
+
+/** A demo server with its RTMP source and a gateway that gives up and closes quickly. */
+export function startRtmpDemo(distDir: string): Promise<DemoServer> {
+  return startDemoServer({
+    port: 0,
+    catalogueFile: writeSizedCatalogue({ categories: 2, channels: 3, firstRow: RTMP_ROW }),
+    distDir,
+    rtmpSource: { port: 0 },
+    rtmpGateway: { idleCloseMs: 1000, reconnects: 1, reconnectDelaysMs: [200] },
+  });
+}
+
+/** A second server that relays `server`'s catalogue: its RTMP links to this machine are refused. */
+export function startRelay(server: DemoServer, distDir: string): Promise<DemoServer> {
+  return startDemoServer({ port: 0, distDir, contentServer: server.url.slice(0, -1) });
+}
+
+/** Stops the server's RTMP source and, after `whileAway`, starts one on the same port again. */
+export async function rtmpSourceAway(server: DemoServer, whileAway: () => Promise<void>) {
+  const source = server.rtmpSource;
+  if (!source) throw new Error('no RTMP source');
+  await source.close();
+  await whileAway();
+  const { startRtmpSource } = await import('../demo/lib/rtmp/source.mjs');
+  return startRtmpSource({ file: 'demo/media/flv/live.flv', port: source.port });
+}
+
+export const mediaTime = (page: Page) =>
+  page.evaluate(() => document.querySelector('video')?.currentTime ?? 0);
+
+/** What the page's media element has decoded of sound, in bytes (Chromium counts it). */
+export const audioBytes = (page: Page) =>
+  page.evaluate(
+    () =>
+      (
+        document.querySelector('video') as
+          | (HTMLVideoElement & { webkitAudioDecodedByteCount?: number })
+          | null
+      )?.webkitAudioDecodedByteCount ?? 0,
+  );
+
+export const streamErrors = (lines: string[]) => lines.filter((line) => line.startsWith('Stream Error: '));
+
+export async function untilPlaying(page: Page): Promise<void> {
+  await expect.poll(() => mediaTime(page), { timeout: 20_000 }).toBeGreaterThan(0);
+  const from = await mediaTime(page);
+  await expect.poll(() => mediaTime(page), { timeout: 20_000 }).toBeGreaterThan(from + 1);
+}
+
+/** The gateway paths the page asked for. */
+export function gatewayRequests(page: Page): string[] {
+  const asked: string[] = [];
+  page.on('request', (request) => {
+    const path = new URL(request.url()).pathname;
+    if (path.startsWith('/rtmp/')) asked.push(path);
+  });
+  return asked;
+}
