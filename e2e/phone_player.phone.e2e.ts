@@ -1,15 +1,13 @@
-import { mkdtemp, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
+import { rm } from 'node:fs/promises';
 import { join } from 'node:path';
 import { test as base, expect, type Page } from '@playwright/test';
-import { build } from 'vite';
 import { startDemoServer } from '../demo/server.mjs';
+import { buildPhonePlayerHarness } from './harness/build_harness.mjs';
 import { collectConsole, topRouteName } from './support';
 import { pumpFrames } from './tv_support';
 
 type DemoServer = Awaited<ReturnType<typeof startDemoServer>>;
 
-const HARNESS = join(import.meta.dirname, 'harness', 'phone_player');
 const DEAD = 'http://127.0.0.1:9/dead/index.m3u8';
 const LIVE = (server: DemoServer) => new URL('streams/live/master.m3u8', server.url).href;
 
@@ -25,13 +23,7 @@ const test = base.extend<object, { server: DemoServer }>({
   server: [
     // biome-ignore lint/correctness/noEmptyPattern: Playwright fixtures take their dependencies as a pattern
     async ({}, use) => {
-      const outDir = await mkdtemp(join(tmpdir(), 'lumivo-phone-player-'));
-      await build({
-        configFile: join(import.meta.dirname, '..', 'vite.config.ts'),
-        root: HARNESS,
-        logLevel: 'error',
-        build: { outDir, emptyOutDir: true, sourcemap: false },
-      });
+      const outDir = await buildPhonePlayerHarness();
       const server = await startDemoServer({ port: 0, distDir: outDir });
       await use(server);
       await server.close();

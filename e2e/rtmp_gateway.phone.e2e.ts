@@ -1,8 +1,6 @@
-import { mkdtemp, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { rm } from 'node:fs/promises';
 import { test as base, expect, type Page } from '@playwright/test';
-import { build } from 'vite';
+import { buildPhonePlayerHarness } from './harness/build_harness.mjs';
 import {
   audioBytes,
   type DemoServer,
@@ -15,20 +13,12 @@ import {
 } from './rtmp_support';
 import { collectConsole, topRouteName } from './support';
 
-const HARNESS = join(import.meta.dirname, 'harness', 'phone_player');
-
 /** The phone player's harness page (see phone_player.phone.e2e.ts), served by an RTMP demo server and a relay of it. */
 const test = base.extend<object, { outDir: string; server: DemoServer; relay: DemoServer }>({
   outDir: [
     // biome-ignore lint/correctness/noEmptyPattern: Playwright fixtures take their dependencies as a pattern
     async ({}, use) => {
-      const outDir = await mkdtemp(join(tmpdir(), 'lumivo-phone-rtmp-'));
-      await build({
-        configFile: join(import.meta.dirname, '..', 'vite.config.ts'),
-        root: HARNESS,
-        logLevel: 'error',
-        build: { outDir, emptyOutDir: true, sourcemap: false },
-      });
+      const outDir = await buildPhonePlayerHarness();
       await use(outDir);
       await rm(outDir, { recursive: true, force: true });
     },

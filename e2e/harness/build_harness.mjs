@@ -26,3 +26,19 @@ export async function buildPlayerHarness() {
   });
   return outDir;
 }
+
+/**
+ * The phone player's test page (phone_player/), which opens the phone player's route for the
+ * `name` and `url` of its address.
+ * @returns {Promise<string>} the folder holding index.html and its assets
+ */
+export async function buildPhonePlayerHarness() {
+  const outDir = await mkdtemp(join(tmpdir(), 'lumivo-phone-player-'));
+  await build({
+    configFile: resolve(HERE, '../../vite.config.ts'),
+    root: join(HERE, 'phone_player'),
+    logLevel: 'error',
+    build: { outDir, emptyOutDir: true, sourcemap: false },
+  });
+  return outDir;
+}
