@@ -186,6 +186,27 @@ function createHandler({ site, log, defaultFault, gateway }) {
   };
 }
 
+/** The relay's bounds for a catalogue read: its answer time, and a size far past any catalogue. */
+const CATALOGUE_READ = { timeoutMs: 15_000, maxBytes: 32 * 1024 * 1024 };
+
+/**
+ * The RTMP links of the relayed server's catalogue, read as the relay reads it (same headers, a
+ * redirect only within that origin).
+ * @param {string} origin
+ */
+async function relayedRtmpLinks(origin) {
+  const response = await fetch(`${origin}/api/list_channels.php`, {
+    headers: { Accept: 'application/json' },
+    signal: AbortSignal.timeout(CATALOGUE_READ.timeoutMs),
+  });
+  if (new URL(response.url).origin !== origin) throw new Error(`the catalogue was redirected off ${origin}`);
+  if (response.status !== 200) throw new Error(`the content server answered ${response.status}`);
+  const length = Number(response.headers.get('content-length') ?? 0);
+  if (length > CATALOGUE_READ.maxBytes)
+    throw new Error(`the catalogue is larger than ${CATALOGUE_READ.maxBytes} bytes`);
+  return rtmpLinksOf(JSON.parse(await response.text()));
+}
+
 /**
  * The RTMP links the gateway may pull: those of the server's own catalogue file, read afresh, or
  * of the relayed server's catalogue, read again at most every few seconds.
@@ -206,17 +227,7 @@ function gatewayCatalogue(site, cacheMs) {
   let read;
   return async () => {
     if (read === undefined || Date.now() - read.at > cacheMs) {
-      const asked = {
-        method: 'GET',
-        path: '/api/list_channels.php',
-        search: '',
-        headers: { accept: 'application/json' },
-        fault: {},
-      };
-      const links = relayReply(contentServer, asked).then((reply) => {
-        if (reply.status !== 200) throw new Error(`the content server answered ${reply.status}`);
-        return rtmpLinksOf(JSON.parse(reply.body.toString('utf8')));
-      });
+      const links = relayedRtmpLinks(contentServer.origin);
       read = { at: Date.now(), links };
       // A failed read is not kept: the next request tries again.
       links.catch(() => {
@@ -422,8 +433,9 @@ async function main() {
       throw error;
     });
     console.log(`Lumivo demo running at ${server.url}`);
-    if (server.rtmpSource)
-      console.log(`Demo RTMP source at ${server.rtmpSource.link()}, played through ${server.url}rtmp/`);
+    // Said only when it is not where the README says: the address line stays the first line alone.
+    if (server.rtmpSource && server.rtmpSource.port !== rtmpPort)
+      console.error(`RTMP port ${rtmpPort} is in use: the demo RTMP source is ${server.rtmpSource.link()}`);
     if (process.env.CONTENT_SERVER)
       console.log(`Relaying /api/ and /upload/ to ${process.env.CONTENT_SERVER}`);
   } catch (error) {
