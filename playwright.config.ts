@@ -43,7 +43,9 @@ export default defineConfig({
     // The demo's RTMP source on a free port: the usual 1935 may be another run's.
     env: { PORT: String(PORT), HOST: '127.0.0.1', RTMP_PORT: '0' },
     url: `http://127.0.0.1:${PORT}/api/list_channels.php`,
-    reuseExistingServer: !process.env.CI,
+    // Whatever already listens on the port (another checkout's server, an older build's) would be
+    // tested in place of this build: the run stops and says so instead.
+    reuseExistingServer: false,
     timeout: 30_000,
   },
 });

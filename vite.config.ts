@@ -30,10 +30,41 @@ function operatorSettings(env: BuildEnv): Plugin {
   };
 }
 
+/** Vite's own limit for a chunk's minified size, in kB: the one every chunk is held to. */
+const CHUNK_LIMIT_KB = 500;
+/**
+ * Chunks with a limit of their own, by name: the HLS engine is hls.js, some 600 kB minified, and is
+ * fetched only when a stream needs it, never with the first screen. Growing past its own limit still
+ * warns.
+ */
+const OWN_CHUNK_LIMITS_KB: Readonly<Record<string, number>> = { hls_engine: 700 };
+
+/**
+ * Vite's warning about large chunks, with a limit per chunk: the same check (minified size in kB)
+ * for every chunk, only the lazily loaded engine measured against its own limit.
+ */
+function chunkSizeLimits(): Plugin {
+  return {
+    name: 'lumivo-chunk-size-limits',
+    apply: 'build',
+    generateBundle(_, bundle) {
+      for (const file of Object.values(bundle)) {
+        if (file.type !== 'chunk') continue;
+        const size = file.code.length / 1000;
+        const limit = OWN_CHUNK_LIMITS_KB[file.name] ?? CHUNK_LIMIT_KB;
+        if (size > limit)
+          this.warn(
+            `${file.fileName} is ${size.toFixed(0)} kB after minification, over its limit of ${limit} kB`,
+          );
+      }
+    },
+  };
+}
+
 export default defineConfig(({ mode }) => {
   const env = loadEnv(mode, process.cwd(), 'VITE_');
   return {
-    plugins: [react(), operatorSettings(env)],
+    plugins: [react(), operatorSettings(env), chunkSizeLimits()],
     // Relative asset paths let the same build run from the demo server and from the Android shell's file origin.
     base: './',
     build: {
@@ -42,6 +73,8 @@ export default defineConfig(({ mode }) => {
       sourcemap: env.VITE_SOURCEMAP === 'true',
       // The developer log names values by their class ("Instance of 'ChannelState'"), so keep class names.
       rolldownOptions: { output: { keepNames: true } },
+      // The check is chunkSizeLimits', which holds each chunk to this limit or to its own.
+      chunkSizeWarningLimit: Number.POSITIVE_INFINITY,
     },
     test: {
       include: ['src/**/*.test.{ts,tsx}', 'demo/**/*.test.{ts,mjs}', 'scripts/**/*.test.{ts,mjs}'],
