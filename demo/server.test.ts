@@ -5,6 +5,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { writeSizedCatalogue } from './lib/sized-catalogue.mjs';
 import { startDemoServer } from './server.mjs';
 
 const HERE = fileURLToPath(new URL('.', import.meta.url));
@@ -896,5 +897,29 @@ describe('the programme guide', () => {
     const response = await get(`/api/guide.xml?fault=${encodeURIComponent(fault)}`);
     expect(response.status).toBe(status);
     expect(await response.text()).toContain(text);
+  });
+
+  it("a large catalogue's guide is made without holding up the server's other answers, and once", async () => {
+    const file = writeSizedCatalogue({ categories: 10, channels: 2_000 });
+    const own = await startDemoServer({ port: 0, catalogueFile: file, distDir: join(scratch, 'no-dist') });
+    try {
+      const order: string[] = [];
+      const guide = fetch(new URL('/api/guide.xml', own.url)).then((answer) => {
+        order.push('guide');
+        return answer.arrayBuffer();
+      });
+      // Asked after the guide, answered while it is still being made.
+      await new Promise((resolve) => setTimeout(resolve, 20));
+      await fetch(new URL('/__demo/requests', own.url)).then(() => order.push('log'));
+      await guide;
+      expect(order).toEqual(['log', 'guide']);
+      const again = await fetch(new URL('/api/guide.xml', own.url), {
+        headers: { 'Accept-Encoding': 'gzip' },
+      });
+      expect(again.headers.get('content-encoding')).toBe('gzip');
+      expect(await again.text()).toContain('</tv>');
+    } finally {
+      await own.close();
+    }
   });
 });

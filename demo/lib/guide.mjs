@@ -2,7 +2,8 @@
 // move with the server's clock, so that `npm start` shows a live guide. Most channels match by id;
 // a few only by their display name or their number, a few not at all, and two guide channels match
 // no catalogue channel, so that every path of matching shows.
-import { gzipSync } from 'node:zlib';
+import { promisify } from 'node:util';
+import { gzip } from 'node:zlib';
 
 const HOUR = 3_600_000;
 const HALF_HOUR = HOUR / 2;
@@ -70,49 +71,86 @@ function guideChannel(channel, place) {
 /** Titles with markup in them, to show that the screens show it as text. */
 const MARKUP_TITLE = '<b>Bold</b> <img src=x onerror=alert(1)> & "quoted"';
 
+/** Channels written between two turns of the event loop: a guide of 100,000 channels takes seconds. */
+const CHANNELS_A_TURN = 500;
+
+const nextTurn = () => new Promise((resolve) => setImmediate(resolve));
+
 /**
+ * The guide in pieces, one turn of the event loop's worth at a time, so that a large catalogue's
+ * guide never holds up the server's other answers (the app's chunks, a test's request log).
  * @param {unknown} catalogue the parsed catalogue the server serves
  * @param {number} now
  * @param {{ markup?: boolean }} [options]
+ * @returns {Generator<string>}
  */
-export function guideXml(catalogue, now, { markup = false } = {}) {
+function* guidePieces(catalogue, now, { markup = false } = {}) {
   const channels = Array.isArray(catalogue?.channels) ? catalogue.channels : [];
   const parts = [
     '<?xml version="1.0" encoding="UTF-8"?>\n<!DOCTYPE tv SYSTEM "xmltv.dtd">\n<tv generator-info-name="Lumivo demo">\n',
   ];
   const listed = [];
-  channels.forEach((channel, place) => {
-    if (channel === null || typeof channel !== 'object') return;
+  for (const [place, channel] of channels.entries()) {
+    if (channel === null || typeof channel !== 'object') continue;
     const named = guideChannel(channel, place);
-    if (!named) return;
+    if (!named) continue;
     listed.push({ ...named, channel: { ...channel, place } });
     parts.push(`  <channel id="${xmlText(named.id)}">\n`);
     for (const name of named.names) parts.push(`    <display-name>${xmlText(name)}</display-name>\n`);
     if (named.lcn) parts.push(`    <lcn>${xmlText(named.lcn)}</lcn>\n`);
     parts.push('  </channel>\n');
-  });
+  }
   parts.push('  <channel id="shopping.demo"><display-name>Shopping Extra</display-name></channel>\n');
   parts.push(
     '  <channel id="radio-talk.demo"><display-name>Radio Talk</display-name><lcn>901</lcn></channel>\n',
   );
-  for (const { id, channel } of listed) {
-    // Every third channel has hour-long programmes; every fifth writes its times in another zone.
-    const length = channel.place % 3 === 0 ? HOUR : HALF_HOUR;
-    const offset = channel.place % 5 === 0 ? 330 : 0;
-    const first = Math.floor((now - 2 * HOUR) / length);
-    const last = Math.ceil((now + 26 * HOUR) / length);
-    for (let slot = first; slot < last; slot++) {
-      const title = markup ? MARKUP_TITLE : titleFor(channel, slot);
-      parts.push(
-        `  <programme start="${xmltvTime(slot * length, offset)}" stop="${xmltvTime((slot + 1) * length, offset)}" channel="${xmlText(id)}">` +
-          `<title lang="en">${xmlText(title)}</title>` +
-          `<desc lang="en">${xmlText(`${title} on ${channel.name ?? 'this channel'}: part ${(slot % 12) + 1} of the series.`)}</desc>` +
-          '</programme>\n',
-      );
+  yield parts.join('');
+  for (let start = 0; start < listed.length; start += CHANNELS_A_TURN) {
+    const programmes = [];
+    for (const { id, channel } of listed.slice(start, start + CHANNELS_A_TURN)) {
+      // Every third channel has hour-long programmes; every fifth writes its times in another zone.
+      const length = channel.place % 3 === 0 ? HOUR : HALF_HOUR;
+      const offset = channel.place % 5 === 0 ? 330 : 0;
+      const first = Math.floor((now - 2 * HOUR) / length);
+      const last = Math.ceil((now + 26 * HOUR) / length);
+      for (let slot = first; slot < last; slot++) {
+        const title = markup ? MARKUP_TITLE : titleFor(channel, slot);
+        programmes.push(
+          `  <programme start="${xmltvTime(slot * length, offset)}" stop="${xmltvTime((slot + 1) * length, offset)}" channel="${xmlText(id)}">` +
+            `<title lang="en">${xmlText(title)}</title>` +
+            `<desc lang="en">${xmlText(`${title} on ${channel.name ?? 'this channel'}: part ${(slot % 12) + 1} of the series.`)}</desc>` +
+            '</programme>\n',
+        );
+      }
     }
+    yield programmes.join('');
   }
-  parts.push('</tv>\n');
-  return parts.join('');
+  yield '</tv>\n';
+}
+
+/**
+ * @param {unknown} catalogue the parsed catalogue the server serves
+ * @param {number} now
+ * @param {{ markup?: boolean }} [options]
+ */
+export function guideXml(catalogue, now, options) {
+  return [...guidePieces(catalogue, now, options)].join('');
+}
+
+/**
+ * The same guide, made with a turn of the event loop between its pieces.
+ * @param {unknown} catalogue
+ * @param {number} now
+ * @param {{ markup?: boolean }} [options]
+ * @returns {Promise<string>}
+ */
+export async function guideXmlInTurns(catalogue, now, options) {
+  const pieces = [];
+  for (const piece of guidePieces(catalogue, now, options)) {
+    pieces.push(piece);
+    await nextTurn();
+  }
+  return pieces.join('');
 }
 
 /** A guide cut off in the middle of a programme, with a stray tag before it. */
@@ -122,4 +160,5 @@ export function malformedGuideXml(catalogue, now) {
   return cut.replace('</channel>', '</chanel><broken attr=>');
 }
 
-export const gzipped = (text) => gzipSync(Buffer.from(text));
+/** Compressed off the event loop, in the thread pool: a large guide takes a second or more. */
+export const gzipped = (text) => promisify(gzip)(Buffer.from(text));

@@ -1,10 +1,11 @@
 // What the demo server answers for each path, before any fault bends the answer.
+import { statSync } from 'node:fs';
 import { extname, join, posix } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { catalogueText, loadCatalogue } from './catalogue.mjs';
-import { appFileCaching, withValidator } from './delivery.mjs';
+import { appFileCaching, pickEncoding, withValidator } from './delivery.mjs';
 import { fileReply, isFile, resolveInside } from './files.mjs';
-import { guideXml, gzipped, malformedGuideXml } from './guide.mjs';
+import { guideXmlInTurns, gzipped, malformedGuideXml } from './guide.mjs';
 import { masterPlaylist, mediaPlaylist } from './live.mjs';
 import { textReply } from './reply.mjs';
 
@@ -85,32 +86,67 @@ function catalogue(site, asked) {
   };
 }
 
+/** Guides made lately, by catalogue file, its version, the half hour and the variant. */
+const guideCache = new Map();
+const GUIDES_KEPT = 4;
+const HALF_HOUR = 1_800_000;
+
 /**
- * The programme guide of the served catalogue, as of the server's clock.
+ * The guide's text and its gzip form, made once for each catalogue version and half hour: every
+ * programme boundary falls on a half hour, so any moment between two gives the same guide.
+ * @param {Site} site
+ * @param {number} now
+ * @param {string} variant "malformed", "markup" or ""
+ * @returns {Promise<{ text: Buffer, gzip: Buffer }>}
+ */
+function madeGuide(site, now, variant) {
+  const { mtimeMs, size } = statSync(site.catalogueFile);
+  const key = [
+    site.catalogueFile,
+    mtimeMs,
+    size,
+    variant,
+    Math.floor(now / HALF_HOUR),
+    Math.ceil(now / HALF_HOUR),
+  ].join(':');
+  const cached = guideCache.get(key);
+  if (cached) return cached;
+  const made = (async () => {
+    const catalogue = loadCatalogue(site.catalogueFile);
+    const text =
+      variant === 'malformed'
+        ? malformedGuideXml(catalogue, now)
+        : await guideXmlInTurns(catalogue, now, { markup: variant === 'markup' });
+    return { text: Buffer.from(text), gzip: await gzipped(text) };
+  })();
+  made.catch(() => guideCache.delete(key));
+  if (guideCache.size >= GUIDES_KEPT) guideCache.delete(guideCache.keys().next().value);
+  guideCache.set(key, made);
+  return made;
+}
+
+/**
+ * The programme guide of the served catalogue, as of the server's clock. It is compressed here,
+ * off the event loop, rather than on the way out: a guide of 100,000 channels is 100 MB of text.
  * @param {Site} site
  * @param {Asked} asked
+ * @returns {Promise<import('./reply.mjs').Reply>}
  */
-function guide(site, asked) {
-  const catalogue = loadCatalogue(site.catalogueFile);
-  const now = site.now();
+async function guide(site, asked) {
   if (asked.fault.guide === 'html')
     return {
       status: 200,
       headers: { ...CORS, 'Content-Type': 'text/html; charset=utf-8' },
       body: Buffer.from('<!doctype html><html><body><p>Sign in to see the guide</p></body></html>'),
     };
-  const text =
-    asked.fault.guide === 'malformed'
-      ? malformedGuideXml(catalogue, now)
-      : guideXml(catalogue, now, { markup: asked.fault.guide === 'markup' });
+  const made = await madeGuide(site, site.now(), asked.fault.guide ?? '');
   const headers = { ...CORS, 'Cache-Control': 'no-store' };
   if (asked.path.endsWith('.gz'))
-    return { status: 200, headers: { ...headers, 'Content-Type': 'application/gzip' }, body: gzipped(text) };
-  return {
-    status: 200,
-    headers: { ...headers, 'Content-Type': 'application/xml; charset=utf-8' },
-    body: Buffer.from(text),
-  };
+    return { status: 200, headers: { ...headers, 'Content-Type': 'application/gzip' }, body: made.gzip };
+  const xml = { ...headers, 'Content-Type': 'application/xml; charset=utf-8', Vary: 'Accept-Encoding' };
+  return pickEncoding(asked.headers['accept-encoding']) === null
+    ? { status: 200, headers: xml, body: made.text }
+    : { status: 200, headers: { ...xml, 'Content-Encoding': 'gzip' }, body: made.gzip };
 }
 
 const PLAYLIST_HEADERS = {
