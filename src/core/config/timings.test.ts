@@ -27,6 +27,8 @@ describe('the timing table', () => {
     ['content server receive time-out', DEFAULT_TIMINGS.api.receiveTimeoutMs, 15_000],
     ['channel openings per interstitial', DEFAULT_TIMINGS.ads.channelOpeningsPerAd, 6],
     ['snack bar', DEFAULT_TIMINGS.snackBar.durationMs, 4_000],
+    ['TV tile read before it is fetched ahead', DEFAULT_TIMINGS.prewarm.tileRestMs, 600],
+    ['a channel fetched ahead held', DEFAULT_TIMINGS.prewarm.heldMs, 10_000],
   ])('%s', (_, value, expected) => {
     expect(value).toBe(expected);
   });

@@ -127,6 +127,23 @@ export interface Timings {
     /** A browser prompt left unanswered this long counts as denied. */
     readonly promptWaitMs: number;
   };
+  readonly prewarm: {
+    /** A TV tile that keeps the focus this long is being read, not passed over by a held button. */
+    readonly tileRestMs: number;
+    /** What was fetched ahead for a channel is dropped this long after its fetch ended. */
+    readonly heldMs: number;
+    /** A pre-warm that has not finished by then is given up. */
+    readonly timeLimitMs: number;
+    /** A byte stream's first bytes are read for at most this long after the first of them came. */
+    readonly streamHeadMs: number;
+    /**
+     * A live byte stream is handed over only this soon after its first bytes came: its picture
+     * starts where the pre-warm's read started, which later would be behind the live edge.
+     */
+    readonly liveBytesFreshMs: number;
+    /** A neighbour's playlist refresh that had to wait for another pre-warm tries again after this. */
+    readonly refreshRetryMs: number;
+  };
   readonly guide: {
     /** The guide is asked for once a home's page is idle, or after this at the latest. */
     readonly idleLimitMs: number;
@@ -172,6 +189,14 @@ export const DEFAULT_TIMINGS: Timings = deepFreeze({
   snackBar: { durationMs: 4_000 },
   log: { throttlePauseMs: 1_000 },
   notificationPermission: { promptWaitMs: 10_000 },
+  prewarm: {
+    tileRestMs: 600,
+    heldMs: 10_000,
+    timeLimitMs: 5_000,
+    streamHeadMs: 1_000,
+    liveBytesFreshMs: 3_000,
+    refreshRetryMs: 100,
+  },
   guide: { idleLimitMs: 5_000, rereadAfterMs: 6 * 3_600_000, infoPanelMs: 5_000, changeSlackMs: 50 },
 });
 

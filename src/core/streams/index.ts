@@ -13,6 +13,7 @@ export {
   unsupportedLinkMessage,
 } from './engine_choice';
 export { formatHintFor, type StreamFormatHint, type StreamLink } from './format_hint';
+export { firstVariant, isMasterPlaylist, type MediaStart, mediaStart } from './hls_start';
 export type { PlayerProfileName } from './player_profile_name';
 export { isRtmpLink, type RtmpGatewayChoice, rtmpGatewayLink } from './rtmp_gateway';
 export { type ClassifiedUrlType, classifyUrl, type UrlType } from './stream_classifier';

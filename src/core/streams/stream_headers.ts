@@ -45,11 +45,16 @@ function plainHttpHeaders(url: string): StreamHeaders {
 
 /**
  * The header map a screen hands to the generic stream player for `url`. The "http://" test is
- * case-sensitive on purpose: "HTTP://" links get the treatment of every other scheme.
+ * case-sensitive on purpose: "HTTP://" links get the treatment of every other scheme. `quiet`
+ * leaves out the TV's log line, for requests made ahead of a player's.
  */
-export function buildStreamHeaders(url: string, profile: PlayerProfileName): StreamHeaders {
+export function buildStreamHeaders(
+  url: string,
+  profile: PlayerProfileName,
+  { quiet = false }: { quiet?: boolean } = {},
+): StreamHeaders {
   if (url.startsWith('http://')) {
-    if (profile === 'tv') developerLog(`Added HTTP-specific headers for: ${url}`);
+    if (profile === 'tv' && !quiet) developerLog(`Added HTTP-specific headers for: ${url}`);
     return { ...ALWAYS, ...plainHttpHeaders(url) };
   }
   return profile === 'phone' ? { ...ALWAYS, ...PHONE_NOT_PLAIN_HTTP } : { ...ALWAYS };

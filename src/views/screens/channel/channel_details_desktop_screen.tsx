@@ -1,4 +1,4 @@
-import { type ReactNode, useCallback, useId, useLayoutEffect, useRef, useState } from 'react';
+import { type ReactNode, useCallback, useEffect, useId, useLayoutEffect, useRef, useState } from 'react';
 import { BRAND_RED } from '../../../core/config/theme/app_theme';
 import { timings } from '../../../core/config/timings';
 import { isActivateKey } from '../../../core/focus/key_bindings';
@@ -12,6 +12,7 @@ import {
   YoutubePlayerBuilder,
   type YoutubePlayerController,
 } from '../../widgets/player';
+import { prewarmer } from '../../widgets/player/prewarm/prewarmer';
 import { CircularProgressIndicator } from '../../widgets/progress/circular_progress_indicator';
 import {
   _ChannelDetailsDesktopScreenState,
@@ -173,7 +174,20 @@ export function ChannelDetailsDesktopScreen({
   const isCurrent = useIsCurrentRoute();
   // A channel key can come before the render that brings the state: the state that will be disposed
   // must learn it is handed over, or it gives the display back half a second later.
-  const zapping = useTvZapping(place, isCurrent, () => live.current?.handOverToNextChannel());
+  const zappedAway = useRef(false);
+  const zapping = useTvZapping(place, isCurrent, () => {
+    zappedAway.current = true;
+    live.current?.handOverToNextChannel();
+  });
+  // The channel keys' targets are fetched ahead once this channel plays; a channel change leaves
+  // them to the next player, which takes one of them over.
+  useEffect(() => {
+    const close = prewarmer().openScope('player');
+    return () => close(zappedAway.current);
+  }, []);
+  useEffect(() => {
+    if (state) state.onFirstPlay = () => zapping.prewarmNeighbours();
+  });
   // The navigator closes the route exactly once when the handler does not keep it. After channel
   // changes the home's focus belongs on the tile of the channel now playing; without any, the
   // navigator gives it back to the tile that opened the player.

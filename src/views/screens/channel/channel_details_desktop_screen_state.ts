@@ -45,7 +45,11 @@ export class _ChannelDetailsDesktopScreenState<
   isLoading = true;
   readonly savedOrientations: readonly DeviceOrientation[] = OrientationSets.all;
 
+  /** Called once, when the channel first plays (or its YouTube player is ready). */
+  onFirstPlay: (() => void) | null = null;
+
   private youtubeReadySeen = false;
+  private playedOnce = false;
   /** Another channel's screen has taken this one's place and keeps the display as it is. */
   private handedOver = false;
 
@@ -232,6 +236,7 @@ export class _ChannelDetailsDesktopScreenState<
       case 'play':
         developerLog('Playback started');
         this.retryCount = 0;
+        this.firstPlay();
         if (this.isLoading)
           this.setState(() => {
             this.isLoading = false;
@@ -256,7 +261,14 @@ export class _ChannelDetailsDesktopScreenState<
     if (value.errorCode !== 0) this.handleError(`YouTube Error: ${value.errorCode}`);
   }
 
+  private firstPlay(): void {
+    if (this.playedOnce) return;
+    this.playedOnce = true;
+    this.onFirstPlay?.();
+  }
+
   private markReady(): void {
+    this.firstPlay();
     this.cancelLoadingTimer();
     this.afterFrame(() =>
       this.setState(() => {

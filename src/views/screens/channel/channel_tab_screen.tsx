@@ -13,6 +13,7 @@ import { AdManager } from '../../../service/ad_manager';
 import { useAdContext } from '../../widgets/ads/ad_context';
 import { AdTriggeredActions } from '../../widgets/ads/ad_triggered_actions';
 import { useGuideLoading } from '../../widgets/guide/use_guide_loading';
+import { prewarmer } from '../../widgets/player/prewarm/prewarmer';
 import { RefreshIndicator } from '../../widgets/refresh/refresh_indicator';
 import { buildShimmerBody } from '../../widgets/shimmers/channel_shimmer_list';
 import { showSnackBar } from '../../widgets/snack_bar';
@@ -168,6 +169,8 @@ export function ChannelTabScreen() {
   const onRefresh = useRefresh();
   useReloadFailedLists({ withSlides: true });
   useGuideLoading();
+  // A card touched is about to be opened: its stream is fetched ahead while the tap completes.
+  useEffect(() => prewarmer().openScope('home'), []);
   return (
     <main className="channel-tab-screen">
       <AppBar />

@@ -1,5 +1,6 @@
 import { memo, type RefObject, useCallback, useEffect, useReducer, useRef, useState } from 'react';
 import { AppTheme } from '../../../core/config/theme/app_theme';
+import { timings } from '../../../core/config/timings';
 import { FOCUS_GROUP_ATTRIBUTE, FOCUS_STACK_ATTRIBUTE } from '../../../core/focus/directional_focus';
 import { handleAppKey, isDirectionKey } from '../../../core/focus/key_bindings';
 import { imageCache } from '../../../core/image/network_image_cache';
@@ -14,10 +15,11 @@ import { channelControllerProvider } from '../../../data/controller/channel/chan
 import type { LoadState } from '../../../data/load_state';
 import type { CategoryModel } from '../../../data/models/category_model';
 import { platform } from '../../../platform';
-import { trackTileFocus } from '../../widgets/card/desktop_channel_card';
+import { tilePlace, trackTileFocus } from '../../widgets/card/desktop_channel_card';
 import { TvGuideBand } from '../../widgets/guide/tv_guide_band';
 import { type GridChannel, TvGuideGridLayer, TvGuideOpenButton } from '../../widgets/guide/tv_guide_grid';
 import { useGuideLoading } from '../../widgets/guide/use_guide_loading';
+import { prewarmer } from '../../widgets/player/prewarm/prewarmer';
 import { ShimmerLoaders } from '../../widgets/shimmers/shimmer_loader_dimension';
 import { HomeChannelNumberEntry } from './channel_number_entry';
 import { CategoryRow, SIX_TILES } from './desktop_category_row';
@@ -117,12 +119,19 @@ export function DesktopChannelScreen() {
       if (event.target instanceof Node && element.contains(event.target)) event.stopPropagation();
     };
     element.addEventListener('focusin', onFocusIn);
-    const stopTracking = trackTileFocus(element);
+    // A tile the viewer rests on is likely to be opened: its stream is fetched ahead.
+    const warm = prewarmer();
+    const closePrewarms = warm.openScope('home');
+    const stopTracking = trackTileFocus(element, {
+      ms: timings().prewarm.tileRestMs,
+      onRest: (tile) => warm.request([tilePlace.get(tile)?.channel.videourl ?? ''], 'home'),
+    });
     window.addEventListener('keydown', onKeyDown, { capture: true });
     for (const type of TRANSITION_EVENTS) window.addEventListener(type, onTransition, { capture: true });
     return () => {
       element.removeEventListener('focusin', onFocusIn);
       stopTracking();
+      closePrewarms();
       window.removeEventListener('keydown', onKeyDown, { capture: true });
       for (const type of TRANSITION_EVENTS) window.removeEventListener(type, onTransition, { capture: true });
     };

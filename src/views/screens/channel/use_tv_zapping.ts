@@ -2,6 +2,7 @@ import type { AppNavigator } from '../../../core/navigation/navigator';
 import { useNavigator } from '../../../core/navigation/navigator_view';
 import { Routes, type TvRowPlace, tvPlayerArgumentsFor } from '../../../core/navigation/route_names';
 import { useContainer } from '../../../core/state';
+import { prewarmer } from '../../widgets/player/prewarm/prewarmer';
 import { findChannelNumber, stepInRow, type TvRowChannel } from './tv_rows';
 import { useWindowKeys } from './use_window_keys';
 
@@ -55,6 +56,12 @@ export function useTvZapping(place: TvRowPlace | undefined, active: boolean, onC
   });
 
   return {
+    /** Fetches ahead the channels the channel keys would open next: the next one, then the previous. */
+    prewarmNeighbours(): void {
+      if (!place) return;
+      const links = [1, -1].map((step) => stepInRow(container, place, step)?.channel.videourl ?? '');
+      prewarmer().request(links, 'player');
+    },
     openNumber(number: string): boolean {
       const target = findChannelNumber(container, number);
       if (target) change(target);

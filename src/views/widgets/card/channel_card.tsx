@@ -8,6 +8,7 @@ import { useAdContext } from '../ads/ad_context';
 import { AdTriggeredActions } from '../ads/ad_triggered_actions';
 import { progressOf } from '../guide/guide_format';
 import { useNowNext } from '../guide/use_now_next';
+import { prewarmer } from '../player/prewarm/prewarmer';
 import { CircularProgressPicture } from '../progress/circular_progress_picture';
 import { channelLogoError } from './channel_logo_error';
 import './channel_card.css';
@@ -104,7 +105,14 @@ export const ChannelCard = memo(function ChannelCard({ channel }: { channel: Cha
   };
 
   return (
-    <button type="button" className="channel-card-tap" onClick={() => void navigateToChannel()}>
+    <button
+      type="button"
+      className="channel-card-tap"
+      onPointerDown={(event) => {
+        if (event.isPrimary) prewarmer().request([channel.videourl ?? ''], 'home');
+      }}
+      onClick={() => void navigateToChannel()}
+    >
       {buildOptimizedCard(channel)}
     </button>
   );

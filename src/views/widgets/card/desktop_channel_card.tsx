@@ -27,8 +27,15 @@ function opensTile(event: KeyboardEvent): boolean {
 
 const TILE_CLASS = 'desktop-card';
 
-/** Each shown tile's channel and place, for what follows the focus (the guide) without a render. */
+/** Each shown tile's channel and place, for what follows the focus (the guide, the fetch
+ * ahead of a tile read) without a render. */
 export const tilePlace = new WeakMap<Element, { channel: ChannelModel; categoryId: string; index: number }>();
+
+/** A tile resting under the focus, and how long makes a rest. */
+export interface TileRest {
+  readonly ms: number;
+  readonly onRest: (tile: HTMLElement) => void;
+}
 
 /**
  * Keeps the focused flag of the tiles inside `container` (its TV home page), and gives a selection
@@ -40,12 +47,24 @@ export const tilePlace = new WeakMap<Element, { channel: ChannelModel; categoryI
  * and a rebuild of the row leaves the attribute alone. The write waits until the focus move is
  * over: made while the browser is still moving the focus, it would have it restyle and lay out the
  * page in the middle of the move to check the new tile.
+ *
+ * With `rest`, a tile that keeps the focus for `rest.ms` is told to `rest.onRest`: one timer,
+ * started again by each move, so a held button passing over tiles tells nothing.
  */
-export function trackTileFocus(container: HTMLElement): () => void {
+export function trackTileFocus(container: HTMLElement, rest?: TileRest): () => void {
+  let restTimer: ReturnType<typeof setTimeout> | undefined;
+  const watchRest = (tile: HTMLElement) => {
+    if (!rest) return;
+    restTimer = setTimeout(() => {
+      if (document.activeElement === tile) rest.onRest(tile);
+    }, rest.ms);
+  };
   const onFocusChange = (event: FocusEvent) => {
     const tile = event.target;
     if (!(tile instanceof HTMLElement) || !tile.classList.contains(TILE_CLASS)) return;
     const hasFocus = event.type === 'focusin';
+    clearTimeout(restTimer);
+    if (hasFocus) watchRest(tile);
     queueMicrotask(() => tile.setAttribute('data-focused', String(hasFocus)));
     // The click follows the frame that draws the move: on a device it is a few calls across to the
     // native side, which the key press need not wait for.
@@ -55,9 +74,12 @@ export function trackTileFocus(container: HTMLElement): () => void {
   container.addEventListener('focusout', onFocusChange);
   // A tile may have taken the focus before the listener was there.
   const active = document.activeElement;
-  if (active instanceof HTMLElement && active.classList.contains(TILE_CLASS) && container.contains(active))
+  if (active instanceof HTMLElement && active.classList.contains(TILE_CLASS) && container.contains(active)) {
     active.setAttribute('data-focused', 'true');
+    watchRest(active);
+  }
   return () => {
+    clearTimeout(restTimer);
     container.removeEventListener('focusin', onFocusChange);
     container.removeEventListener('focusout', onFocusChange);
   };

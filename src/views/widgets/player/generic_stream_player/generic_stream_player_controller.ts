@@ -15,6 +15,7 @@ import {
 import { type AppLifecycleState, platform } from '../../../../platform';
 import { bufferedAheadMs } from '../buffering';
 import { fullScreenOrientations, PLAYER_PROFILES, type PlayerProfile } from '../player_profile';
+import { type Prewarmed, prewarmer } from '../prewarm/prewarmer';
 import { loadEngine } from './engines/load_engine';
 import type { OpenedStream } from './engines/opened_stream';
 import type { EngineFactory, PlaybackEngine } from './engines/playback_engine';
@@ -247,7 +248,12 @@ export class GenericStreamPlayerController {
       queueMicrotask(() => this.fail(session, unsupportedLinkMessage(this.dataSource.url)));
       return;
     }
-    if (linkNamesItsKind(this.engineSource)) this.startEngine(session, kinds);
+    // What was fetched ahead for the channel is taken once: a retry goes to the network.
+    const prewarmed = prewarmer().take(this.engineSource.url) ?? undefined;
+    if (linkNamesItsKind(this.engineSource))
+      this.startEngine(session, kinds, prewarmed?.opened ?? undefined, prewarmed);
+    else if (prewarmed?.kind)
+      this.startEngine(session, [prewarmed.kind], prewarmed.opened ?? undefined, prewarmed);
     else this.lookThenStart(session, kinds);
   }
 
@@ -285,6 +291,7 @@ export class GenericStreamPlayerController {
     session: number,
     [kind, ...rest]: readonly LoadableEngineKind[],
     opened?: OpenedStream,
+    prewarmed?: Prewarmed,
   ): void {
     const fail = (message: string) => {
       // A late report of an engine already handed over from, or of a stopped session.
@@ -311,6 +318,7 @@ export class GenericStreamPlayerController {
         dataSource: opened ? { ...this.engineSource, url: opened.url } : this.engineSource,
         requests: webRequestPolicy(this.dataSource.headers),
         opened,
+        prewarmed,
         patientStart: this.profile.player.startTimedOutByScreen,
         fail,
       });

@@ -1,6 +1,7 @@
 import Hls, { type ErrorData, FetchLoader, type HlsConfig, type LoaderConfig } from 'hls.js';
 import { timings } from '../../../../../core/config/timings';
 import { BUFFERING, hlsBufferSettings } from '../../buffering';
+import { prewarmedLoader } from '../../prewarm/prewarmed_loader';
 import type { StreamDataSource } from '../stream_data_source';
 import type { EngineContext, PlaybackEngine } from './playback_engine';
 
@@ -28,11 +29,11 @@ function errorText(data: ErrorData): string {
 }
 
 /** What the engine's configuration depends on. */
-type ConfigInputs = Pick<EngineContext, 'requests' | 'patientStart'> & {
+type ConfigInputs = Pick<EngineContext, 'requests' | 'patientStart' | 'prewarmed'> & {
   dataSource: Pick<StreamDataSource, 'buffering' | 'readSubtitles' | 'liveStream'>;
 };
 
-function engineConfig({ dataSource, requests, patientStart }: ConfigInputs): Partial<HlsConfig> {
+function engineConfig({ dataSource, requests, patientStart, prewarmed }: ConfigInputs): Partial<HlsConfig> {
   const load = loadPolicy(patientStart);
   return {
     ...hlsBufferSettings(dataSource.buffering),
@@ -48,8 +49,9 @@ function engineConfig({ dataSource, requests, patientStart }: ConfigInputs): Par
     // bytes to load, remux and decode before the first frame, and the bandwidth it measures picks
     // the rendition of the next fragment.
     startLevel: 0,
-    // The fetch loader, because only fetch has a cache mode (see core/streams/web_request_headers.ts).
-    loader: FetchLoader,
+    // The fetch loader, because only fetch has a cache mode (see core/streams/web_request_headers.ts);
+    // for a channel fetched ahead, one that answers from what was fetched.
+    loader: prewarmed ? prewarmedLoader(prewarmed) : FetchLoader,
     fetchSetup: (context, init: RequestInit) => {
       const headers = new Headers(init.headers);
       for (const [name, value] of Object.entries(requests.headers)) headers.set(name, value);
@@ -69,13 +71,14 @@ export function createHlsEngine({
   dataSource,
   requests,
   opened,
+  prewarmed,
   patientStart,
   fail,
 }: EngineContext): PlaybackEngine {
   engineCreated = true;
   // hls.js requests the playlist itself (a second, small request); its loaders take no response.
   opened?.release();
-  const hls = new Hls(engineConfig({ dataSource, requests, patientStart }));
+  const hls = new Hls(engineConfig({ dataSource, requests, patientStart, prewarmed }));
   hls.on(Hls.Events.ERROR, (_event, data) => {
     if (data.fatal) fail(errorText(data));
   });

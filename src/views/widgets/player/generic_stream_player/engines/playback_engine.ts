@@ -1,4 +1,5 @@
 import type { WebRequestPolicy } from '../../../../../core/streams';
+import type { Prewarmed } from '../../prewarm/prewarmer';
 import type { StreamDataSource } from '../stream_data_source';
 import type { OpenedStream } from './opened_stream';
 
@@ -12,6 +13,8 @@ export interface EngineContext {
    * or releases it.
    */
   readonly opened?: OpenedStream;
+  /** What was fetched ahead for this channel, for the engine's loader to answer from. */
+  readonly prewarmed?: Prewarmed;
   /**
    * The screen reports a start that takes too long with its own time-out: until then a request
    * that times out is tried again, as a player would, instead of ending the session.
