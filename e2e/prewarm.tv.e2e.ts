@@ -37,6 +37,7 @@ function fetched(server: DemoServer, n: number, from: number) {
 const WARMED = { master: 1, media: 1, fragments: [expect.stringMatching(/180p\/seg-\d+\.ts$/)] };
 
 async function restOn(page: Page, column: number): Promise<void> {
+  await expect.poll(() => focusedTile(page)).toMatchObject({ row: 0 });
   const at = (await focusedTile(page))?.column ?? 0;
   for (let i = at; i < column; i++) await page.keyboard.press('ArrowRight');
   for (let i = at; i > column; i--) await page.keyboard.press('ArrowLeft');
