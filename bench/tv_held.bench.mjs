@@ -1,0 +1,313 @@
+// A held arrow button on the TV home, as a remote's auto-repeat sends it: key-downs through the
+// DevTools protocol on a fixed 50 ms schedule that does not wait for the page, so on a slow box
+// presses arrive faster than the page draws frames. 1280 x 720, after the home has settled; 100
+// key-downs: 30 right, 20 down, 30 right, 20 down (each run's repeats marked as such, a key-up at
+// its end). The walk never meets a row's end: a move down lands near the left of the next row,
+// whose strip has not been scrolled.
+//
+// Per walk: focus latency (the key-down's timeStamp to the start of the first animation frame after
+// the focusin of the tile it moved to, presses and focus changes paired in order), presses lost
+// (sent minus focus changes seen), and the main thread's script, style and layout time over the
+// walk (the renderer's own counters). Beside the home, alternating with it, two bare pages of plain
+// buttons of the tile's size in the home's row layout: (a) that only moves the focus, (b) whose
+// focused button runs the tile's focus animation (its growth and its name's colour fade, as the tile's
+// CSS has them), the least a home that keeps its look can cost. At CPU 4x and 1x, on 50 x 40 and
+// 50 x 2,000 catalogues; the same walk with presses 400 ms apart shows single presses.
+//
+// TV_HELD_RUNS=<n> sets the walks per figure (5), TV_HELD_SEPARATE_RUNS the separate-press walks (3);
+// TV_HELD_ONLY=held|separate runs one of the two.
+import { writeSizedCatalogue } from '../demo/lib/sized-catalogue.mjs';
+import { startDemoServer } from '../demo/server.mjs';
+
+const VIEWPORT = { width: 1280, height: 720 };
+const HELD_PACE_MS = 50;
+const SEPARATE_PACE_MS = 400;
+const RUNS = Number(process.env.TV_HELD_RUNS ?? 5);
+const SEPARATE_RUNS = Number(process.env.TV_HELD_SEPARATE_RUNS ?? 3);
+const ONLY = process.env.TV_HELD_ONLY;
+/** The walk's runs of one key each. */
+const RUNS_OF_KEYS = [
+  ['ArrowRight', 30],
+  ['ArrowDown', 20],
+  ['ArrowRight', 30],
+  ['ArrowDown', 20],
+];
+const KEY_CODES = { ArrowRight: 39, ArrowDown: 40 };
+const PRESSES = RUNS_OF_KEYS.reduce((sum, [, count]) => sum + count, 0);
+
+function percentile(values, p) {
+  if (values.length === 0) return Number.NaN;
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.min(sorted.length - 1, Math.max(0, Math.ceil((p / 100) * sorted.length) - 1))];
+}
+
+/**
+ * Plain buttons in the home's layout: a page that scrolls down, rows with a title, each a strip of
+ * 40 buttons of the tile's size and margins that scrolls along on its own. The keys move the focus
+ * by index along a row and, up and down, to the button nearest across in the next row, which is
+ * scrolled into view the "nearest" way before it takes the focus, as the home does.
+ */
+const PLAIN_ROWS = `<!doctype html><style>
+  html, body { margin: 0; height: 100%; background: #232323; font-family: sans-serif; }
+  main { height: 100%; overflow-x: hidden; overflow-y: auto; scrollbar-width: none; scroll-padding-block: 24px; }
+  section { display: flex; flex-direction: column; align-items: flex-start; padding: 0 50px 50px; }
+  h2 { margin: 0 0 14px; color: #fff; font-size: 18px; line-height: 1.3; }
+  .strip { display: flex; width: 100%; overflow: hidden; scroll-padding-inline: 12px; }
+  button { display: block; flex: none; box-sizing: content-box; width: 130px; height: 154px; margin: 8px 12px;
+    padding: 0; border: none; border-radius: 20px; outline: none; }
+  button:focus { outline: 3px solid #d32f2f; }
+  /*ANIMATION*/
+</style><main><div style="height: 200px"></div></main><script>
+  const main = document.querySelector('main');
+  const strips = [];
+  for (let r = 0; r < 50; r++) {
+    const row = main.appendChild(document.createElement('section'));
+    row.appendChild(document.createElement('h2')).textContent = 'Category ' + (r + 1);
+    const strip = row.appendChild(document.createElement('div'));
+    strip.className = 'strip';
+    for (let c = 0; c < 40; c++) strip.appendChild(document.createElement('button')).innerHTML = /*CONTENT*/'';
+    strips.push(strip);
+  }
+  let r = 0, c = 0;
+  const show = () => {
+    const button = strips[r].children[c];
+    button.scrollIntoView({ block: 'nearest', inline: 'nearest' });
+    button.focus({ preventScroll: true });
+  };
+  addEventListener('keydown', (e) => {
+    const from = strips[r].children[c].getBoundingClientRect();
+    if (e.key === 'ArrowRight') c = Math.min(39, c + 1);
+    if (e.key === 'ArrowLeft') c = Math.max(0, c - 1);
+    if (e.key === 'ArrowDown' || e.key === 'ArrowUp') {
+      r = Math.max(0, Math.min(49, r + (e.key === 'ArrowDown' ? 1 : -1)));
+      const strip = strips[r];
+      const x = (from.left + from.right) / 2 - strip.getBoundingClientRect().left + strip.scrollLeft;
+      c = Math.max(0, Math.min(39, Math.round((x - 77) / 154)));
+    }
+    e.preventDefault();
+    show();
+  });
+  show();
+</script>`;
+
+/** (a): the focus only moves, and the focused button takes a frame. */
+export const BARE = PLAIN_ROWS.replace('/*CONTENT*/', "'' + r + ' ' + c + ''; void ");
+
+/** (b): the focused button grows and its name brightens, with the tile's transitions. */
+export const ANIMATED = PLAIN_ROWS.replace(
+  '/*ANIMATION*/',
+  `@property --scale { syntax: "<number>"; inherits: false; initial-value: 1; }
+  .scale { display: flex; flex-direction: column; align-items: center; transition: --scale 130ms ease-in-out;
+    transform: scale(var(--scale)); }
+  button:focus .scale { --scale: 1.1; }
+  .name { width: 130px; margin-top: 138px; font-size: 11px; line-height: 16px; text-align: center;
+    color: rgba(255, 255, 255, 0.7); transition: color 200ms; }
+  button:focus .name { color: #fff; }`,
+).replace(
+  '/*CONTENT*/',
+  "'<span class=\"scale\"><span class=\"name\">' + r + ' ' + c + '</span></span>'; void ",
+);
+
+/**
+ * Pairs each key-down with the focus change it made, in order, and times it to the start of the
+ * first animation frame after that focusin.
+ */
+function recordPresses() {
+  window.__held = { keys: [], latencies: [], moves: 0 };
+  const held = window.__held;
+  window.addEventListener('keydown', (event) => held.keys.push(event.timeStamp), { capture: true });
+  document.addEventListener('focusin', () => {
+    // The home moves the focus from its own capturing listener, before this one has seen the key.
+    const move = held.moves;
+    held.moves += 1;
+    requestAnimationFrame(() => {
+      if (held.keys[move] !== undefined) held.latencies.push(performance.now() - held.keys[move]);
+    });
+  });
+}
+
+async function openPage(browser, target) {
+  const page = await browser.newPage({ viewport: VIEWPORT });
+  if (target.url) {
+    await page.goto(`${target.url}?device=tv`);
+    await page.waitForFunction(() => document.activeElement?.classList.contains('desktop-card'), null, {
+      timeout: 30_000,
+    });
+    // Settled: the first rows' logos in, the look at the rows after start done.
+    await page.waitForLoadState('networkidle');
+    await page.waitForTimeout(3000);
+  } else {
+    await page.setContent(target.html);
+    await page.waitForTimeout(500);
+  }
+  return page;
+}
+
+const sleep = (ms) => new Promise((resolve) => setTimeout(resolve, Math.max(0, ms)));
+
+/** The key events of the walk, each at its time from the start. */
+function schedule(pace) {
+  const events = [];
+  let at = 0;
+  for (const [key, count] of RUNS_OF_KEYS) {
+    for (let i = 0; i < count; i++) {
+      events.push({ at, type: 'rawKeyDown', key, autoRepeat: pace === HELD_PACE_MS && i > 0 });
+      at += pace;
+    }
+    events.push({ at: at - pace / 2, type: 'keyUp', key, autoRepeat: false });
+  }
+  return events.sort((a, b) => a.at - b.at);
+}
+
+const METRICS = ['ScriptDuration', 'TaskDuration', 'LayoutDuration', 'RecalcStyleDuration'];
+
+async function metrics(cdp) {
+  const { metrics: list } = await cdp.send('Performance.getMetrics');
+  return Object.fromEntries(list.filter(({ name }) => METRICS.includes(name)).map((m) => [m.name, m.value]));
+}
+
+/** One walk over a page at the given CPU rate and pace. */
+export async function walk(browser, target, throttle, pace) {
+  const page = await openPage(browser, target);
+  const cdp = await page.context().newCDPSession(page);
+  await page.evaluate(recordPresses);
+  await cdp.send('Performance.enable');
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: throttle });
+  await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => resolve())));
+  const before = await metrics(cdp);
+  const sent = [];
+  const start = performance.now();
+  for (const event of schedule(pace)) {
+    await sleep(start + event.at - performance.now());
+    // Not awaited: a remote does not wait for the page either.
+    sent.push(
+      cdp.send('Input.dispatchKeyEvent', {
+        type: event.type,
+        key: event.key,
+        code: event.key,
+        windowsVirtualKeyCode: KEY_CODES[event.key],
+        nativeVirtualKeyCode: KEY_CODES[event.key],
+        autoRepeat: event.autoRepeat,
+      }),
+    );
+  }
+  await Promise.all(sent);
+  // Presses still queued behind the page's work are given time to land; a lost one never does.
+  let last = -1;
+  for (let quiet = 0; quiet < 10; ) {
+    await sleep(200);
+    const moves = await page.evaluate(() => window.__held.moves);
+    if (moves >= PRESSES) break;
+    quiet = moves === last ? quiet + 1 : 0;
+    last = moves;
+  }
+  await sleep(300);
+  const after = await metrics(cdp);
+  const { keys, latencies, moves } = await page.evaluate(() => window.__held);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+  await page.close();
+  const spent = (name) => (after[name] - before[name]) * 1000;
+  return {
+    latencies,
+    keys,
+    lost: PRESSES - moves,
+    script: spent('ScriptDuration'),
+    task: spent('TaskDuration'),
+    layout: spent('LayoutDuration'),
+    style: spent('RecalcStyleDuration'),
+  };
+}
+
+export default async function ({ browser, median }) {
+  const catalogues = [
+    { label: '50 x 40', size: { categories: 50, channels: 40 } },
+    { label: '50 x 2,000', size: { categories: 50, channels: 2000 } },
+  ];
+  const servers = [];
+  const rows = [];
+  try {
+    for (const catalogue of catalogues) {
+      catalogue.server = await startDemoServer({
+        port: 0,
+        catalogueFile: writeSizedCatalogue(catalogue.size),
+        distDir: 'dist',
+      });
+      servers.push(catalogue.server);
+    }
+    const paces = [
+      ...(ONLY !== 'separate' ? [{ label: 'held', pace: HELD_PACE_MS, runs: RUNS }] : []),
+      ...(ONLY !== 'held'
+        ? [{ label: 'separate presses', pace: SEPARATE_PACE_MS, runs: SEPARATE_RUNS }]
+        : []),
+    ];
+    for (const { label: paceLabel, pace, runs } of paces) {
+      for (const throttle of [4, 1]) {
+        for (const catalogue of catalogues) {
+          const targets = { app: catalogue.server, animated: { html: ANIMATED } };
+          if (pace === HELD_PACE_MS) targets.bare = { html: BARE };
+          const results = Object.fromEntries(Object.keys(targets).map((name) => [name, []]));
+          for (let run = 0; run < runs; run++) {
+            for (const [name, target] of Object.entries(targets)) {
+              process.stderr.write(
+                `  ${paceLabel}, CPU ${throttle}x, ${catalogue.label}: ${name} ${run + 1}\n`,
+              );
+              results[name].push(await walk(browser, target, throttle, pace));
+            }
+          }
+          const of = (name, figure) => median(results[name].map(figure));
+          const suffix = `${paceLabel}, CPU ${throttle}x, ${catalogue.label}`;
+          const latencyRow = (what, figure, goal) => {
+            const row = {
+              name: `TV ${suffix}: focus ${what}, app against (b) animated buttons`,
+              value: of('app', figure),
+              baseline: of('animated', figure),
+              unit: 'ms',
+              goal,
+            };
+            return targets.bare
+              ? [
+                  row,
+                  {
+                    ...row,
+                    name: `TV ${suffix}: focus ${what}, (a) plain buttons against (b)`,
+                    value: of('bare', figure),
+                    goal: undefined,
+                  },
+                ]
+              : [row];
+          };
+          rows.push(
+            ...latencyRow('p50', (run) => median(run.latencies), '<= 1.25x'),
+            ...latencyRow(
+              'p95',
+              (run) => percentile(run.latencies, 95),
+              throttle === 4 ? '<= 1.5x' : '<= 1.25x',
+            ),
+            {
+              name: `TV ${suffix}: presses lost, most in a walk of ${PRESSES} (${runs} walks)`,
+              value: Math.max(...results.app.map((run) => run.lost)),
+              baseline: undefined,
+              unit: 'presses',
+              goal: '0',
+            },
+            {
+              name: `TV ${suffix}: presses lost, all walks`,
+              value: results.app.reduce((sum, run) => sum + run.lost, 0),
+              unit: 'presses',
+            },
+            ...['script', 'style', 'layout', 'task'].map((figure) => ({
+              name: `TV ${suffix}: main thread ${figure} time over the walk, app against (b)`,
+              value: of('app', (run) => run[figure]),
+              baseline: of('animated', (run) => run[figure]),
+              unit: 'ms',
+              goal: figure === 'script' && throttle === 4 && pace === HELD_PACE_MS ? '<= 2x' : undefined,
+            })),
+          );
+        }
+      }
+    }
+    return rows;
+  } finally {
+    await Promise.all(servers.map((server) => server.close()));
+  }
+}
