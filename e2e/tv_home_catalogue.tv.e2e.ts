@@ -152,6 +152,51 @@ test.describe('TV home with 100,000 channels', () => {
     expect(below).toBeGreaterThanOrEqual(50);
   });
 
+  test('a held button sent faster than the page draws, on a CPU 4x slower: every press moves the focus exactly one step, also when the button changes while a row fills', async ({
+    page,
+    server,
+  }) => {
+    await openLargeHome(page, server);
+    await watchWalk(page);
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+    // As a remote's auto-repeat sends them: on a schedule of their own, 10 ms apart, not waiting
+    // for the page; each run's repeats marked as such, and a key-up at its end.
+    const runs = [
+      ['ArrowRight', 12],
+      ['ArrowDown', 8],
+      ['ArrowRight', 12],
+      ['ArrowDown', 8],
+    ] as const;
+    const codes = { ArrowRight: 39, ArrowDown: 40 };
+    const sent: Promise<unknown>[] = [];
+    for (const [key, count] of runs) {
+      const event = { key, code: key, windowsVirtualKeyCode: codes[key] };
+      for (let i = 0; i < count; i++) {
+        sent.push(cdp.send('Input.dispatchKeyEvent', { type: 'rawKeyDown', autoRepeat: i > 0, ...event }));
+        await new Promise((resolve) => setTimeout(resolve, 10));
+      }
+      sent.push(cdp.send('Input.dispatchKeyEvent', { type: 'keyUp', ...event }));
+    }
+    await Promise.all(sent);
+    const presses = runs.flatMap(([key, count]) => Array<string>(count).fill(key));
+    await expect
+      .poll(async () => (await walked(page)).focused.length, { timeout: 30_000 })
+      .toBeGreaterThanOrEqual(presses.length);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+    // Settled: no press is made twice either.
+    await page.waitForTimeout(500);
+    const at = (label: string) => label.replace('Channel ', '').split('.').map(Number);
+    const { focused } = await walked(page);
+    const steps = focused.map((label, i) => {
+      const [row, column] = at(label);
+      const [fromRow, fromColumn] = at(i === 0 ? name(0, 0) : focused[i - 1]);
+      if (row === fromRow && column === fromColumn + 1) return 'ArrowRight';
+      return row === fromRow + 1 ? 'ArrowDown' : `${focused[i - 1]} to ${label}`;
+    });
+    expect(steps).toEqual(presses);
+  });
+
   test('logos are pre-cached 15 per filled row, once, however far the rows are walked', async ({
     page,
     server,

@@ -170,6 +170,12 @@ interface PendingMove {
   direction: Direction;
   /** Presses made towards it while it was waiting: the first lands in it, the rest move on from there. */
   presses: number;
+  /**
+   * Presses the other ways made while it was waiting, in order: made once it has landed. A held
+   * button on a slow box runs ahead of the rows it fills, and the next button's presses are the
+   * viewer's as much as these.
+   */
+  after: Direction[];
 }
 let pendingMove: PendingMove | null = null;
 
@@ -192,8 +198,16 @@ export function settlePendingMove(container: Element): HTMLElement | null {
   }
   reveal(found);
   found.focus({ preventScroll: true });
-  for (let press = 1; press < waiting.presses; press++) moveFocus(waiting.direction);
+  // The rest once the caller is done: it is a row being drawn, and a press further along it may
+  // need the row to make more tiles, which it cannot while it is being drawn.
+  if (waiting.presses > 1 || waiting.after.length > 0) queueMicrotask(() => replay(waiting, 1));
   return found;
+}
+
+/** The presses kept with a waiting move from its `first` one on, made one by one as if just pressed. */
+function replay(waiting: PendingMove, first: number, root: ParentNode = document): void {
+  for (let press = first; press < waiting.presses; press++) moveFocus(waiting.direction, root);
+  for (const direction of waiting.after) moveFocus(direction, root);
 }
 
 /** The shown control of `container` whose centre lies nearest to `from`'s across the direction. */
@@ -204,6 +218,12 @@ function pickNearestAcross(
   active: HTMLElement | null,
 ): HTMLElement | null {
   const vertical = direction === 'up' || direction === 'down';
+  // A row of tiles is found by halving, as a move onto it from a row that was ready is.
+  const line = container.matches(LINE) ? container : container.querySelector(LINE);
+  if (vertical && line && !line.contains(active)) {
+    const found = nearestInLine(line, centerX(from));
+    if (found && isShown(found)) return found;
+  }
   const { controls, boxes } = candidatesOf(
     container.querySelectorAll<HTMLElement>(FOCUSABLE),
     active ?? document.body,
@@ -377,7 +397,7 @@ function pickInGroups(active: HTMLElement, from: () => Box, direction: Direction
       : groupsAhead(scope, group, direction);
   for (const other of ahead) {
     if (other.hasAttribute(FOCUS_PENDING_ATTRIBUTE)) {
-      pendingMove = { group: other, active, from: from(), direction, presses: 1 };
+      pendingMove = { group: other, active, from: from(), direction, presses: 1, after: [] };
       other.scrollIntoView({ block: 'nearest', inline: 'nearest' });
       return WAITING;
     }
@@ -405,18 +425,21 @@ function groupsAhead(scope: ParentNode, group: HTMLElement, direction: Direction
 export function moveFocus(direction: Direction, root: ParentNode = document): HTMLElement | null {
   const waiting = pendingMove;
   if (waiting) {
-    // A press while a move waits for its row: the same way, it queues behind it; any other way, the
-    // waiting move is given up and this one starts from the focused control.
-    const sameMove = waiting.direction === direction && waiting.active === document.activeElement;
-    if (sameMove && waiting.group.isConnected) {
-      waiting.presses += 1;
+    // A press while a move waits for its row queues behind it, whichever way it goes: presses come
+    // faster than a slow box fills rows, and each is made in turn once the row is there. A focus
+    // taken elsewhere meanwhile (a pointer, a tile asked for) ends the wait and its presses.
+    const stillThere = waiting.active === document.activeElement;
+    if (stillThere && waiting.group.isConnected && waiting.group.hasAttribute(FOCUS_PENDING_ATTRIBUTE)) {
+      if (waiting.direction === direction && waiting.after.length === 0) waiting.presses += 1;
+      else waiting.after.push(direction);
       return null;
     }
     pendingMove = null;
-    if (sameMove) {
-      // The row it waited for was drawn anew (a slow device renders between presses): its presses
-      // are made again from the focused control, so none is lost, and this one follows them.
-      for (let press = 0; press < waiting.presses; press++) moveFocus(direction, root);
+    if (stillThere) {
+      // The row was drawn anew (a slow device renders between presses), or filled without landing
+      // the move (with nothing to focus, or before the move came): its presses are made again from
+      // the focused control, so none is lost, and this one follows them.
+      replay(waiting, 0, root);
       return moveFocus(direction, root);
     }
   }

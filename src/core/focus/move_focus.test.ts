@@ -6,6 +6,7 @@ import {
   FOCUS_PENDING_ATTRIBUTE,
   FOCUS_STACK_ATTRIBUTE,
   moveFocus,
+  settlePendingMove,
 } from './directional_focus';
 
 /**
@@ -81,11 +82,12 @@ describe('moveFocus with traversal groups', () => {
  * that takes no focus, rows 80 px apart. Row 1's strip is shifted 60 px left (scrolled half a tile),
  * row 2 has no tiles (its channels failed), row 4 is still waiting for its tiles.
  */
-function stackOfLines(): string {
-  const line = (row: number, columns: number, shift = 0) =>
-    `<div class="row" data-row="${row}" data-shift="${shift}" ${FOCUS_GROUP_ATTRIBUTE} ${FOCUS_LINE_ATTRIBUTE}>
+const line = (row: number, columns: number, shift = 0) =>
+  `<div class="row" data-row="${row}" data-shift="${shift}" ${FOCUS_GROUP_ATTRIBUTE} ${FOCUS_LINE_ATTRIBUTE}>
       <div class="spacer"></div>${Array.from({ length: columns }, (_, c) => `<button id="s${row}c${c}" data-col="${c}"></button><div class="spacer"></div>`).join('')}
     </div>`;
+
+function stackOfLines(): string {
   return `<div id="page" ${FOCUS_GROUP_ATTRIBUTE} ${FOCUS_STACK_ATTRIBUTE}>
     ${line(0, 8)}${line(1, 9, -60)}${line(2, 0)}${line(3, 8)}
     <section data-row="4" ${FOCUS_GROUP_ATTRIBUTE} ${FOCUS_PENDING_ATTRIBUTE}></section>
@@ -136,5 +138,33 @@ describe('moveFocus across a stack of lines', () => {
   it('keeps a move onto a row still waiting for its tiles', () => {
     expect(focusThenMove('s3c1', 'down')).toBeNull();
     expect(document.activeElement?.id).toBe('s3c1');
+  });
+
+  /** Row 4 as it stands once its list is in: a line of tiles, or (its channels failed) none. */
+  function fillRow4(columns: number): Element {
+    const row = document.querySelector('section[data-row="4"]') as HTMLElement;
+    row.removeAttribute(FOCUS_PENDING_ATTRIBUTE);
+    row.removeAttribute(FOCUS_GROUP_ATTRIBUTE);
+    if (columns > 0) row.innerHTML = line(4, columns);
+    return row;
+  }
+
+  // Presses faster than a slow box fills rows: each one made while row 4 was on its way moves the
+  // focus exactly one step once it is there, in the order pressed, whichever way it went.
+  it.each([
+    ['the same way and then others', ['down', 'right', 'right', 'left'], 8, 's4c2'],
+    ['on through the filled row', ['down', 'down', 'right'], 8, 's5c2'],
+    // Its channels failed: the row is passed over when the next press (one more right) comes.
+    ['past a row that filled with nothing', ['down', 'down', 'right'], 0, 's6c3'],
+  ] as const)('keeps presses made while a row fills: %s', async (_, presses, columns, expected) => {
+    document.querySelector('#page')?.insertAdjacentHTML('beforeend', line(5, 8) + line(6, 8));
+    document.getElementById('s3c1')?.focus();
+    for (const direction of presses) expect(moveFocus(direction)).toBeNull();
+    expect(document.activeElement?.id).toBe('s3c1');
+    const row = fillRow4(columns);
+    if (columns > 0) expect(settlePendingMove(row)?.id).toBe('s4c1');
+    else moveFocus('right');
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(document.activeElement?.id).toBe(expected);
   });
 });
