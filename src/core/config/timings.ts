@@ -64,6 +64,14 @@ export interface Timings {
     /** The second batch of a row's logos is preloaded this long after the first. */
     readonly secondPreloadDelayMs: number;
   };
+  readonly focus: {
+    /**
+     * A move kept for a row still on its way holds the presses made meanwhile this long at most: a
+     * press after it gives the move up and moves from the focused control, so a row whose list never
+     * comes cannot hold the remote's keys.
+     */
+    readonly pendingMoveKeptMs: number;
+  };
   readonly tvZap: {
     /** The channel band shows this long after a change of channel. */
     readonly bandMs: number;
@@ -171,6 +179,7 @@ export const DEFAULT_TIMINGS: Timings = deepFreeze({
   slider: { autoScrollIntervalMs: 4_000 },
   lazyList: { prefetchWithinMs: 1_000 },
   tvHome: { secondPreloadDelayMs: 1_000 },
+  focus: { pendingMoveKeptMs: 5_000 },
   tvZap: { bandMs: 3_000, numberCommitMs: 1_500, numberNotFoundMs: 2_000 },
   phonePlayer: { retryStepMs: 2_000, reinitializeDelayMs: 100, backgroundPauseDelayMs: 500 },
   tvPlayer: { retryStepMs: 3_000, loadingTimeoutMs: 15_000, orientationRestoreMs: 500 },

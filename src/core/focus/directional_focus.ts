@@ -1,3 +1,5 @@
+import { timings } from '../config/timings';
+
 /**
  * Moving the focus by on-screen geometry, for the arrow keys of a remote control. A move goes to the
  * nearest focusable control in the pressed direction and never skips one: across a grid of tiles,
@@ -176,6 +178,8 @@ interface PendingMove {
    * viewer's as much as these.
    */
   after: Direction[];
+  /** When it began to wait, on the page's clock. */
+  since: number;
 }
 let pendingMove: PendingMove | null = null;
 
@@ -397,7 +401,15 @@ function pickInGroups(active: HTMLElement, from: () => Box, direction: Direction
       : groupsAhead(scope, group, direction);
   for (const other of ahead) {
     if (other.hasAttribute(FOCUS_PENDING_ATTRIBUTE)) {
-      pendingMove = { group: other, active, from: from(), direction, presses: 1, after: [] };
+      pendingMove = {
+        group: other,
+        active,
+        from: from(),
+        direction,
+        presses: 1,
+        after: [],
+        since: performance.now(),
+      };
       other.scrollIntoView({ block: 'nearest', inline: 'nearest' });
       return WAITING;
     }
@@ -427,8 +439,10 @@ export function moveFocus(direction: Direction, root: ParentNode = document): HT
   if (waiting) {
     // A press while a move waits for its row queues behind it, whichever way it goes: presses come
     // faster than a slow box fills rows, and each is made in turn once the row is there. A focus
-    // taken elsewhere meanwhile (a pointer, a tile asked for) ends the wait and its presses.
-    const stillThere = waiting.active === document.activeElement;
+    // taken elsewhere meanwhile (a pointer, a tile asked for) ends the wait and its presses, and so
+    // does a row that takes too long: this press then moves from the focused control.
+    const kept = performance.now() - waiting.since <= timings().focus.pendingMoveKeptMs;
+    const stillThere = kept && waiting.active === document.activeElement;
     if (stillThere && waiting.group.isConnected && waiting.group.hasAttribute(FOCUS_PENDING_ATTRIBUTE)) {
       if (waiting.direction === direction && waiting.after.length === 0) waiting.presses += 1;
       else waiting.after.push(direction);

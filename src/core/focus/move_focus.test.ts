@@ -1,5 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { overrideTimings } from '../config/timings';
 import {
   FOCUS_GROUP_ATTRIBUTE,
   FOCUS_LINE_ATTRIBUTE,
@@ -166,5 +167,19 @@ describe('moveFocus across a stack of lines', () => {
     else moveFocus('right');
     await new Promise((resolve) => setTimeout(resolve, 0));
     expect(document.activeElement?.id).toBe(expected);
+  });
+
+  it('gives a row that takes too long up at the next press, which moves from the focused control', async () => {
+    const restore = overrideTimings({ focus: { pendingMoveKeptMs: 1 } });
+    try {
+      expect(focusThenMove('s3c1', 'down')).toBeNull();
+      await new Promise((resolve) => setTimeout(resolve, 5));
+      expect(moveFocus('right')?.id).toBe('s3c2');
+      // Row 4 filling later takes the focus no more.
+      expect(settlePendingMove(fillRow4(8))).toBeNull();
+      expect(document.activeElement?.id).toBe('s3c2');
+    } finally {
+      restore();
+    }
   });
 });
