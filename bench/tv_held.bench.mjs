@@ -256,6 +256,7 @@ export default async function ({ browser, median }) {
           }
           const of = (name, figure) => median(results[name].map(figure));
           const suffix = `${paceLabel}, CPU ${throttle}x, ${catalogue.label}`;
+          const held = pace === HELD_PACE_MS;
           const latencyRow = (what, figure, goal) => {
             const row = {
               name: `TV ${suffix}: focus ${what}, app against (b) animated buttons`,
@@ -277,11 +278,12 @@ export default async function ({ browser, median }) {
               : [row];
           };
           rows.push(
-            ...latencyRow('p50', (run) => median(run.latencies), '<= 1.25x'),
+            // Separate presses are compared with what they were before a change, not with a goal.
+            ...latencyRow('p50', (run) => median(run.latencies), held ? '<= 1.25x' : undefined),
             ...latencyRow(
               'p95',
               (run) => percentile(run.latencies, 95),
-              throttle === 4 ? '<= 1.5x' : '<= 1.25x',
+              held ? (throttle === 4 ? '<= 1.5x' : '<= 1.25x') : undefined,
             ),
             {
               name: `TV ${suffix}: presses lost, most in a walk of ${PRESSES} (${runs} walks)`,

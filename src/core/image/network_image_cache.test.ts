@@ -186,6 +186,37 @@ describe('network image cache with its work in another thread', () => {
       expect(refused.src).toBe('http://127.0.0.1:9/logo.png');
     }));
 
+  it('sends the requests made in one task, such as the logos of a row, across as one message', async () => {
+    const { port1, port2 } = new MessageChannel();
+    servePictures(port2, pageSide());
+    let messages = 0;
+    const counted = {
+      postMessage(message: unknown) {
+        messages += 1;
+        port1.postMessage(message);
+      },
+      set onmessage(listener: ((event: MessageEvent) => void) | null) {
+        port1.onmessage = listener;
+      },
+      get onmessage() {
+        return port1.onmessage;
+      },
+    };
+    const instance = new NetworkImageCache({
+      source: new RemotePictureSource(counted),
+      loadElement: elementLoader,
+    });
+    try {
+      const row = [1, 2, 3, 4, 5].map((tile) => instance.load({ url: `${origin}/row-${tile}.png`, ...TILE }));
+      const images = await Promise.all(row);
+      expect(messages).toBe(1);
+      expect(await textAt(images[4].src)).toBe('cover 130x130 of contain 260x260 of bytes of /row-5.png');
+    } finally {
+      port1.close();
+      port2.close();
+    }
+  });
+
   it('has the other side revoke the object URLs it made when memory lets them go', () =>
     overChannel(async (instance) => {
       const first = await instance.load({ url: `${origin}/one.png`, ...TILE });

@@ -11,25 +11,50 @@ type Answer =
   | { id: number; kind: 'drawn'; image: CachedImage | undefined }
   | { id: number; kind: 'failed'; reason: string; loadError: boolean };
 
+/**
+ * What one side sends within a task goes across as one message: a row of tiles coming on screen
+ * asks for all its logos at once, and each message is a task of its own on the other side (on the
+ * page, between a held button's presses) and, for answers, a render of its own.
+ */
+function batched<T>(port: MessagePortLike): (message: T) => void {
+  let queued: T[] = [];
+  return (message) => {
+    queued.push(message);
+    if (queued.length > 1) return;
+    queueMicrotask(() => {
+      const batch = queued;
+      queued = [];
+      port.postMessage(batch);
+    });
+  };
+}
+
+/** The messages of a batch; a lone message, as an older other side may send, is a batch of one. */
+function messagesOf<T>(data: T | T[]): T[] {
+  return Array.isArray(data) ? data : [data];
+}
+
 /** Answers the picture requests arriving on `port` from `source`: the worker's side. */
 export function servePictures(port: MessagePortLike, source: PictureSource): void {
-  port.onmessage = (event: MessageEvent<Ask>) => {
-    const ask = event.data;
-    if ('release' in ask) {
-      source.release({ src: ask.release });
-      return;
+  const answer = batched<Answer>(port);
+  port.onmessage = (event: MessageEvent<Ask | Ask[]>) => {
+    for (const ask of messagesOf(event.data)) {
+      if ('release' in ask) {
+        source.release({ src: ask.release });
+        continue;
+      }
+      const { id, request } = ask;
+      source.drawn(request).then(
+        (image) => answer({ id, kind: 'drawn', image }),
+        (error: unknown) =>
+          answer({
+            id,
+            kind: 'failed',
+            reason: error instanceof ImageLoadError ? error.reason : String(error),
+            loadError: error instanceof ImageLoadError,
+          }),
+      );
     }
-    const { id, request } = ask;
-    source.drawn(request).then(
-      (image) => port.postMessage({ id, kind: 'drawn', image } satisfies Answer),
-      (error: unknown) =>
-        port.postMessage({
-          id,
-          kind: 'failed',
-          reason: error instanceof ImageLoadError ? error.reason : String(error),
-          loadError: error instanceof ImageLoadError,
-        } satisfies Answer),
-    );
   };
 }
 
@@ -45,8 +70,13 @@ export class RemotePictureSource implements PictureSource {
     { url: string; resolve: (image: CachedImage | undefined) => void; reject: (e: Error) => void }
   >();
 
-  constructor(private readonly port: MessagePortLike) {
-    port.onmessage = (event: MessageEvent<Answer>) => this.answered(event.data);
+  private readonly ask: (message: Ask) => void;
+
+  constructor(port: MessagePortLike) {
+    this.ask = batched<Ask>(port);
+    port.onmessage = (event: MessageEvent<Answer | Answer[]>) => {
+      for (const answer of messagesOf(event.data)) this.answered(answer);
+    };
   }
 
   drawn(request: ImageRequest): Promise<CachedImage | undefined> {
@@ -55,13 +85,13 @@ export class RemotePictureSource implements PictureSource {
       // Only the plain fields cross: a request object may carry more than can be cloned.
       const { url, decodeSize, diskMaxSize } = request;
       this.pending.set(id, { url, resolve, reject });
-      this.port.postMessage({ id, request: { url, decodeSize, diskMaxSize } } satisfies Ask);
+      this.ask({ id, request: { url, decodeSize, diskMaxSize } });
     });
   }
 
   /** The picture's object URL was made on the other side, and only there can it be revoked. */
   release(image: CachedImage): void {
-    this.port.postMessage({ release: image.src } satisfies Ask);
+    this.ask({ release: image.src });
   }
 
   /** Fails every request still waiting, as when the other side has stopped. */
