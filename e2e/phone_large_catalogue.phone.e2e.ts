@@ -117,6 +117,8 @@ test.describe('phone home with 100,000 channels', () => {
     page,
     server,
   }) => {
+    // The worker's server may have served an earlier test's pages, which fetched the same logos.
+    await fetch(`${server.url}__demo/reset`, { method: 'POST' });
     await openPhoneHome(page);
     await expect.poll(async () => (await cardNames(page))[0]).toBe('Channel 1.1');
     const list = topRoute(page).locator('[role="tabpanel"]:not([aria-hidden="true"]) .lazy-list');
