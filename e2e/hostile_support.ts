@@ -1,0 +1,54 @@
+import { mkdtempSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { Page } from '@playwright/test';
+import { startDemoServer } from '../demo/server.mjs';
+
+export type DemoServer = Awaited<ReturnType<typeof startDemoServer>>;
+
+const category = [{ id: '1', category_name: 'Hostile', position: '1' }];
+const channel = (name: unknown) => ({
+  id: '1',
+  name,
+  category: '1',
+  position: '1',
+  videourl: '{origin}/streams/live/master.m3u8',
+});
+const json = (channels: unknown[]) => JSON.stringify({ channels, category, slider: [] });
+
+/**
+ * Catalogue files as hostile operators write them, with what the home shows of them: the channel's
+ * name, or the empty row the app's decoder leaves when it drops the channel list.
+ */
+export const HOSTILE_CATALOGUES: { name: string; bytes: Buffer; shows: string }[] = [
+  {
+    name: 'a byte order mark',
+    bytes: Buffer.concat([Buffer.from([0xef, 0xbb, 0xbf]), Buffer.from(json([channel('Marked One')]))]),
+    shows: 'Marked One',
+  },
+  {
+    name: 'a name nested 100,000 deep',
+    bytes: Buffer.from(
+      json([channel('x')]).replace('"x"', `${'['.repeat(100_000)}"x"${']'.repeat(100_000)}`),
+    ),
+    shows: 'No channels available',
+  },
+];
+
+/** A demo server of its own serving `bytes` as its catalogue file. */
+export function serveCatalogue(bytes: Buffer): Promise<DemoServer> {
+  const file = join(mkdtempSync(join(tmpdir(), 'lumivo-hostile-')), 'catalogue.json');
+  writeFileSync(file, bytes);
+  return startDemoServer({ port: 0, catalogueFile: file, distDir: 'dist' });
+}
+
+/** Errors the page throws and dialogs it opens, from now on. */
+export function watchFaults(page: Page): { errors: string[]; dialogs: string[] } {
+  const seen = { errors: [] as string[], dialogs: [] as string[] };
+  page.on('pageerror', (error) => seen.errors.push(error.message));
+  page.on('dialog', (dialog) => {
+    seen.dialogs.push(dialog.message());
+    void dialog.dismiss();
+  });
+  return seen;
+}
