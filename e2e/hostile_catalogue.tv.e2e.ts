@@ -1,22 +1,4 @@
-import { expect, test } from '@playwright/test';
-import { HOSTILE_CATALOGUES, serveCatalogue, watchFaults } from './hostile_support';
-import { injectTimings } from './timings';
+import { hostileCatalogueTests } from './hostile_support';
 import { openTvHome } from './tv_support';
 
-for (const catalogue of HOSTILE_CATALOGUES) {
-  test(`a catalogue with ${catalogue.name}: the TV home shows "${catalogue.shows}", with no page error or dialog`, async ({
-    page,
-  }) => {
-    const server = await serveCatalogue(catalogue.bytes);
-    try {
-      // A dropped list is a failed download, tried again before the row gives up: not the subject here.
-      await injectTimings(page, { catalogue: { retryStepMs: 50 } });
-      const faults = watchFaults(page);
-      await openTvHome(page, server);
-      await expect(page.locator('.route').last().getByText(catalogue.shows)).toBeVisible();
-      expect(faults).toEqual({ errors: [], dialogs: [] });
-    } finally {
-      await server.close();
-    }
-  });
-}
+hostileCatalogueTests('TV', (page, server) => openTvHome(page, server));

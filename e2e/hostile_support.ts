@@ -1,8 +1,9 @@
 import { mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type { Page } from '@playwright/test';
+import { expect, type Page, test } from '@playwright/test';
 import { startDemoServer } from '../demo/server.mjs';
+import { injectTimings } from './timings';
 
 export type DemoServer = Awaited<ReturnType<typeof startDemoServer>>;
 
@@ -40,6 +41,33 @@ export function serveCatalogue(bytes: Buffer): Promise<DemoServer> {
   const file = join(mkdtempSync(join(tmpdir(), 'lumivo-hostile-')), 'catalogue.json');
   writeFileSync(file, bytes);
   return startDemoServer({ port: 0, catalogueFile: file, distDir: 'dist' });
+}
+
+/**
+ * One test per hostile catalogue: the device's home shows what the app's decoder makes of it, and
+ * the page throws no error and opens no dialog.
+ */
+export function hostileCatalogueTests(
+  device: string,
+  openHome: (page: Page, server: DemoServer) => Promise<void>,
+) {
+  for (const catalogue of HOSTILE_CATALOGUES) {
+    test(`a catalogue with ${catalogue.name}: the ${device} home shows "${catalogue.shows}", with no page error or dialog`, async ({
+      page,
+    }) => {
+      const server = await serveCatalogue(catalogue.bytes);
+      try {
+        // A dropped list is a failed download, tried again before the row gives up: not the subject here.
+        await injectTimings(page, { catalogue: { retryStepMs: 50 } });
+        const faults = watchFaults(page);
+        await openHome(page, server);
+        await expect(page.locator('.route').last().getByText(catalogue.shows)).toBeVisible();
+        expect(faults).toEqual({ errors: [], dialogs: [] });
+      } finally {
+        await server.close();
+      }
+    });
+  }
 }
 
 /** Errors the page throws and dialogs it opens, from now on. */
