@@ -20,11 +20,32 @@ describe('JSON text without recursion', () => {
     expect(jsonText(parsed)).toBe(JSON.stringify(parsed));
   });
 
-  it('rewrites string values, never keys', () => {
-    const value = { '{origin}': '{origin}/a', list: [['{origin}/b']] };
-    expect(jsonText(value, { string: (text) => text.replaceAll('{origin}', 'http://o') })).toBe(
-      '{"{origin}":"http://o/a","list":[["http://o/b"]]}',
-    );
+  it.each<[string, unknown, [string, string][], string]>([
+    [
+      'in values, never in keys',
+      { '{origin}': '{origin}/a', list: [['{origin}/b', 1]], flat: { x: '{origin}', y: null } },
+      [['{origin}', 'http://o']],
+      '{"{origin}":"http://o/a","list":[["http://o/b",1]],"flat":{"x":"http://o","y":null}}',
+    ],
+    [
+      'beside escapes',
+      ['\n{origin}\\{origin}"'],
+      [['{origin}', 'http://o']],
+      '["\\nhttp://o\\\\http://o\\""]',
+    ],
+    ['not inside an escape', ['a\nb', 'n'], [['n', 'N']], '["a\\nb","N"]'],
+    ['with text JSON escapes', ['{o}'], [['{o}', 'say "hi"']], '["say \\"hi\\""]'],
+    [
+      'with each pair in turn',
+      [{ a: '{origin} {rtmp}' }, { b: '{rtmp}' }],
+      [
+        ['{origin}', 'http://o'],
+        ['{rtmp}', 'rtmp://r'],
+      ],
+      '[{"a":"http://o rtmp://r"},{"b":"rtmp://r"}]',
+    ],
+  ])('rewrites strings %s', (_, value, replace, text) => {
+    expect(jsonText(value, { replace })).toBe(text);
   });
 
   it('writes a value nested 100,000 deep, where JSON.stringify runs out of stack', () => {

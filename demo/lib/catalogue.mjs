@@ -68,8 +68,10 @@ export function catalogueText(catalogue, origin, fault, rtmpOrigin = DEFAULT_RTM
   if (fault.body === 'notjson') return 'Demo fault: this body is not JSON {"channels": [';
   // "{origin}" and "{rtmp}" are filled in as the text is written, in every string value however deep.
   const filled = {
-    string: (/** @type {string} */ text) =>
-      text.replaceAll('{origin}', origin).replaceAll('{rtmp}', rtmpOrigin),
+    replace: /** @type {[string, string][]} */ ([
+      ['{origin}', origin],
+      ['{rtmp}', rtmpOrigin],
+    ]),
   };
   if (!isRecord(catalogue)) return jsonText(catalogue, filled);
   const body = { .../** @type {Record<string, unknown>} */ (catalogue) };

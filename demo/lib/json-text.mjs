@@ -6,14 +6,35 @@
 const skipped = (value) => value === undefined || typeof value === 'function' || typeof value === 'symbol';
 
 /**
+ * A container whose members are all scalars is written by JSON.stringify at once: it goes one level
+ * down only, and the engine does it many times faster than a loop here.
+ * @param {object} container
+ */
+function isFlat(container) {
+  for (const item of Array.isArray(container) ? container : Object.values(container))
+    if (item !== null && typeof item === 'object') return false;
+  return true;
+}
+
+/**
  * The JSON text of a value, as JSON.stringify writes it (no spaces, keys in their own order).
  * @param {unknown} value
- * @param {{ string?: (text: string) => string, limit?: number }} [options] `string` rewrites each
- *   string value (never a key) before it is written; with `limit` the writing stops once that many
- *   characters are written, and the text may end anywhere
+ * @param {{ replace?: [string, string][], limit?: number }} [options] each [from, to] of `replace`
+ *   rewrites every occurrence of `from` in each string value (never in a key), in turn; with `limit`
+ *   the writing stops once that many characters are written, and the text may end anywhere
  * @returns {string}
  */
-export function jsonText(value, { string = (text) => text, limit = Number.POSITIVE_INFINITY } = {}) {
+export function jsonText(value, { replace = [], limit = Number.POSITIVE_INFINITY } = {}) {
+  const rewrite = (/** @type {string} */ text) =>
+    replace.reduce((done, [from, to]) => done.replaceAll(from, to), text);
+  // When JSON writes each `from` and `to` as they stand, and no `from` can begin inside an escape
+  // (\n, \u00e9), each `from` is found in the written text exactly where it is in a value or a key:
+  // a flat container's text can then be rewritten at once.
+  const plain = (/** @type {string} */ text) => JSON.stringify(text) === `"${text}"`;
+  const textual = replace.every(
+    ([from, to]) => plain(from) && plain(to) && !/^[/bfnrtu0-9a-fA-F]/.test(from),
+  );
+  const keyRewritten = (/** @type {string} */ key) => replace.some(([from]) => key.includes(from));
   /** @type {string[]} */
   const out = [];
   let length = 0;
@@ -26,14 +47,19 @@ export function jsonText(value, { string = (text) => text, limit = Number.POSITI
   const inside = new Set();
   const write = (/** @type {unknown} */ item) => {
     if (item === null || typeof item !== 'object') {
-      put(typeof item === 'string' ? JSON.stringify(string(item)) : (JSON.stringify(item) ?? 'null'));
+      put(typeof item === 'string' ? JSON.stringify(rewrite(item)) : (JSON.stringify(item) ?? 'null'));
       return;
     }
     if (inside.has(item)) throw new TypeError('Converting circular structure to JSON');
-    inside.add(item);
     const array = Array.isArray(item);
+    const keys = array ? null : Object.keys(item);
+    if (textual && isFlat(item) && !keys?.some(keyRewritten)) {
+      put(rewrite(JSON.stringify(item)));
+      return;
+    }
+    inside.add(item);
     put(array ? '[' : '{');
-    open.push({ container: item, keys: array ? null : Object.keys(item), next: 0, written: 0 });
+    open.push({ container: item, keys, next: 0, written: 0 });
   };
   write(value);
   while (open.length > 0 && length < limit) {
