@@ -2,6 +2,7 @@ import { settings } from './core/config/settings';
 import { reportUnhandledError } from './core/log/error_guard';
 import { debugPrint } from './core/log/log';
 import { ProviderContainer } from './core/state';
+import { myChannelsControllerProvider } from './data/my_channels/my_channels_controller';
 import { platform } from './platform';
 import { StateObserver } from './state_observer';
 
@@ -42,6 +43,8 @@ export async function startApp({ phoneServices, runApp }: StartupSteps): Promise
   const isTv = await checkIfTV();
   if (!isTv) for (const service of phoneServices) await step(service);
   const container = new ProviderContainer({ observers: [new StateObserver()], overrides: [] });
+  // The viewer's own channels are read now, so the home's first frame has them.
+  container.read(myChannelsControllerProvider);
   runApp(container);
   return container;
 }

@@ -3,6 +3,7 @@ import { channelRule } from './category_rules';
 import { channelControllerProvider } from './controller/channel/channel_controller';
 import { LoadState } from './load_state';
 import type { ChannelModel } from './models/channel_model';
+import { FAVOURITES_ROW, isMyChannelsRow, myChannelRowsProvider } from './my_channels/my_channel_rows';
 
 /**
  * Each channel list's groups, made once per category: most changes of the controller's state (a
@@ -25,24 +26,49 @@ function channelsOfCategory(channels: readonly ChannelModel[], categoryId: strin
   return group;
 }
 
+/** One LoadState per list, so that a row whose list stays the same is not drawn again. */
+const listStates = new WeakMap<readonly ChannelModel[], LoadState<readonly ChannelModel[]>>();
+
+function dataOf(list: readonly ChannelModel[]): LoadState<readonly ChannelModel[]> {
+  let state = listStates.get(list);
+  if (state === undefined) {
+    state = LoadState.data(list);
+    listStates.set(list, state);
+  }
+  return state;
+}
+
+/** The favourites or recents row's channels: always a list, since the rows show only with some. */
+function myChannelsList(id: string) {
+  return new ComputedProvider<LoadState<readonly ChannelModel[]>>(
+    (ref) => {
+      const rows = ref.watch(myChannelRowsProvider);
+      return dataOf(id === FAVOURITES_ROW ? rows.favourites : rows.recents);
+    },
+    { types: ['LoadState<List<ChannelModel>>'] },
+  );
+}
+
 /**
  * One category's channels, derived from the channel controller and recomputed on every change of its
- * state. Loading carries no earlier list; an error is passed on as it is.
+ * state. Loading carries no earlier list; an error is passed on as it is. The viewer's own rows
+ * have keys of their own and are derived from their lists instead.
  */
-export const filteredChannelsProvider = family(
-  (categoryId: string) =>
-    new ComputedProvider<LoadState<readonly ChannelModel[]>>(
-      (ref) => {
-        const channelList = ref.watch(channelControllerProvider).channelList;
-        switch (channelList.kind) {
-          case 'loading':
-            return LoadState.loading();
-          case 'error':
-            return LoadState.error(channelList.error, channelList.stackTrace);
-          case 'data':
-            return LoadState.data(channelsOfCategory(channelList.value, categoryId));
-        }
-      },
-      { types: ['LoadState<List<ChannelModel>>'] },
-    ),
+export const filteredChannelsProvider = family((categoryId: string) =>
+  isMyChannelsRow(categoryId)
+    ? myChannelsList(categoryId)
+    : new ComputedProvider<LoadState<readonly ChannelModel[]>>(
+        (ref) => {
+          const channelList = ref.watch(channelControllerProvider).channelList;
+          switch (channelList.kind) {
+            case 'loading':
+              return LoadState.loading();
+            case 'error':
+              return LoadState.error(channelList.error, channelList.stackTrace);
+            case 'data':
+              return LoadState.data(channelsOfCategory(channelList.value, categoryId));
+          }
+        },
+        { types: ['LoadState<List<ChannelModel>>'] },
+      ),
 );

@@ -4,6 +4,8 @@ export { installPlatform, platform } from './platform';
 export type * from './ports';
 export { installPushServices, localNotifications, pushMessaging } from './push';
 export * from './push/port';
+export { installKeyValueStorage, keyValueStorage } from './storage';
+export type * from './storage/port';
 export { installUrlLauncher, urlLauncher } from './url_launcher';
 export type * from './url_launcher/port';
 export { installWebView, webView } from './web_view';

@@ -7,6 +7,8 @@ import { installPlatform } from './platform';
 import type { AdapterChoice, Platform } from './ports';
 import { installPushServices } from './push';
 import { selectPushServices } from './push/select';
+import { installKeyValueStorage } from './storage';
+import { selectKeyValueStorage } from './storage/select';
 import { installUrlLauncher } from './url_launcher';
 import { selectUrlLauncher } from './url_launcher/select';
 import { installWebView } from './web_view';
@@ -19,6 +21,7 @@ export async function selectPlatform(choice: AdapterChoice): Promise<Platform> {
     : (await import('./web/index')).webPlatform(choice);
   installPlatform(adapters);
   installNetwork(await selectNetwork());
+  installKeyValueStorage(await selectKeyValueStorage());
   installWebView(new IframeWebView());
   installUrlLauncher(selectUrlLauncher());
   return adapters;

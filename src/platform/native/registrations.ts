@@ -9,6 +9,7 @@ const NATIVE_PLUGINS = [
   'ScreenOrientation',
   'StatusBar',
   'Haptics',
+  'Preferences',
   'KeepAwake',
   'AdMob',
   'FirebaseMessaging',

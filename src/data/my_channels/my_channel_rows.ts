@@ -1,0 +1,108 @@
+import { ComputedProvider, type ProviderContainer } from '../../core/state';
+import { channelControllerProvider } from '../controller/channel/channel_controller';
+import { CategoryModel } from '../models/category_model';
+import type { ChannelModel } from '../models/channel_model';
+import { type ChannelRef, channelIndex, refKey } from './channel_ref';
+import { myChannelsControllerProvider } from './my_channels_controller';
+
+/**
+ * The keys of the two rows (TV) and tabs (phone) of the viewer's own channels. A catalogue's category
+ * ids are texts from a server; these begin with a character no server sends in one.
+ */
+export const FAVOURITES_ROW = '\u0000favourites';
+export const RECENT_ROW = '\u0000recent';
+
+export function isMyChannelsRow(id: string): id is typeof FAVOURITES_ROW | typeof RECENT_ROW {
+  return id === FAVOURITES_ROW || id === RECENT_ROW;
+}
+
+/** The kept channels found in the current catalogue, in their lists' order. */
+export interface MyChannelRows {
+  readonly favourites: readonly ChannelModel[];
+  readonly recents: readonly ChannelModel[];
+}
+
+const NO_ROWS: MyChannelRows = { favourites: [], recents: [] };
+
+/**
+ * Each list resolved once per catalogue: a change of one list, or a search, leaves the other's
+ * channels as they were, so its row is not drawn again.
+ */
+const resolved = new WeakMap<
+  readonly ChannelModel[],
+  WeakMap<readonly ChannelRef[], readonly ChannelModel[]>
+>();
+
+function resolve(channels: readonly ChannelModel[], refs: readonly ChannelRef[]): readonly ChannelModel[] {
+  if (refs.length === 0) return NO_ROWS.favourites;
+  let lists = resolved.get(channels);
+  if (lists === undefined) {
+    lists = new WeakMap();
+    resolved.set(channels, lists);
+  }
+  let list = lists.get(refs);
+  if (list === undefined) {
+    const index = channelIndex(channels);
+    list = refs.flatMap((ref) => index.get(refKey(ref)) ?? []);
+    lists.set(refs, list);
+  }
+  return list;
+}
+
+/** The catalogue last received, which a reload's wait keeps showing rather than dropping the rows. */
+const lastCatalogue = new WeakMap<ProviderContainer, readonly ChannelModel[]>();
+
+/**
+ * Favourites and recents as the home shows them: a kept channel that is not in the catalogue is
+ * left out (and kept), and shows again once a catalogue has it.
+ */
+export const myChannelRowsProvider = new ComputedProvider<MyChannelRows>(
+  (ref) => {
+    const mine = ref.watch(myChannelsControllerProvider);
+    if (mine.favourites.length === 0 && mine.recents.length === 0) return NO_ROWS;
+    const current = ref.watch(channelControllerProvider).channelList.valueOrNull;
+    if (current) lastCatalogue.set(ref.container, current);
+    const channels = current ?? lastCatalogue.get(ref.container);
+    if (!channels) return NO_ROWS;
+    const favourites = resolve(channels, mine.favourites);
+    const recents = resolve(channels, mine.recents);
+    return favourites.length === 0 && recents.length === 0 ? NO_ROWS : { favourites, recents };
+  },
+  { types: ['MyChannelRows'] },
+);
+
+/** The names of the two rows or tabs on one device. */
+export interface MyChannelsNames {
+  favourites: string;
+  recents: string;
+}
+
+const rowCategories = new Map<string, CategoryModel>();
+
+function rowCategory(id: string, name: string): CategoryModel {
+  const key = `${id}\n${name}`;
+  let category = rowCategories.get(key);
+  if (category === undefined) {
+    category = new CategoryModel({ id, categoryName: name });
+    rowCategories.set(key, category);
+  }
+  return category;
+}
+
+/** The home's categories: favourites, then recents, each while it has channels, then the operator's. */
+export function withMyChannels(
+  categories: CategoryModel[],
+  rows: MyChannelRows,
+  names: MyChannelsNames,
+): CategoryModel[] {
+  if (rows === NO_ROWS) return categories;
+  const mine: CategoryModel[] = [];
+  if (rows.favourites.length > 0) mine.push(rowCategory(FAVOURITES_ROW, names.favourites));
+  if (rows.recents.length > 0) mine.push(rowCategory(RECENT_ROW, names.recents));
+  return [...mine, ...categories];
+}
+
+/** How many of the home's first categories are the viewer's own. */
+export function myChannelsCount(rows: MyChannelRows): number {
+  return (rows.favourites.length > 0 ? 1 : 0) + (rows.recents.length > 0 ? 1 : 0);
+}
