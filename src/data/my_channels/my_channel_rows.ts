@@ -101,8 +101,3 @@ export function withMyChannels(
   if (rows.recents.length > 0) mine.push(rowCategory(RECENT_ROW, names.recents));
   return [...mine, ...categories];
 }
-
-/** How many of the home's first categories are the viewer's own. */
-export function myChannelsCount(rows: MyChannelRows): number {
-  return (rows.favourites.length > 0 ? 1 : 0) + (rows.recents.length > 0 ? 1 : 0);
-}

@@ -5,11 +5,13 @@ import { PerformanceManager } from '../../../core/utils/performance_manager';
 import { filteredChannelsProvider } from '../../../data/filtered_channels_provider';
 import type { ChannelModel } from '../../../data/models/channel_model';
 import { channelImageUrl } from '../../../data/models/image_links';
+import { RECENT_ROW } from '../../../data/my_channels/my_channel_rows';
 import { AdManager } from '../../../service/ad_manager';
 import { ChannelCard } from '../../widgets/card/channel_card';
 import { RefreshIndicator } from '../../widgets/refresh/refresh_indicator';
 import { buildShimmerBody } from '../../widgets/shimmers/channel_shimmer_list';
 import { buildErrorBody } from './channel_tab_error';
+import { ClearRecentsButton } from './my_channels/clear_recents';
 
 /** Television, in the icon font. */
 const EMPTY_GLYPH = '\u{F237}';
@@ -29,6 +31,8 @@ function buildEmptyList() {
 }
 
 function buildChannelItem(channels: readonly ChannelModel[], index: number) {
+  // The recent tab ends with its clearing, after its last card.
+  if (index === channels.length) return <ClearRecentsButton />;
   const card = <ChannelCard channel={channels[index]} />;
   if (index === 0 || index % CARDS_PER_BANNER !== 0) return card;
   return (
@@ -63,8 +67,8 @@ export const CategoryPage = memo(function CategoryPage({
           ? buildEmptyList()
           : PerformanceManager.optimizedListView(
               (index) => buildChannelItem(list, index),
-              list.length,
-              (index) => channelImageUrl(list[index]),
+              categoryId === RECENT_ROW ? list.length + 1 : list.length,
+              (index) => (index < list.length ? channelImageUrl(list[index]) : undefined),
             );
     }
   }

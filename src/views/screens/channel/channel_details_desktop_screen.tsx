@@ -3,11 +3,13 @@ import { BRAND_RED } from '../../../core/config/theme/app_theme';
 import { timings } from '../../../core/config/timings';
 import { isActivateKey } from '../../../core/focus/key_bindings';
 import { useBackHandler, useIsCurrentRoute } from '../../../core/navigation/navigator_view';
-import { useWatch } from '../../../core/state';
+import { useContainer, useWatch } from '../../../core/state';
 import { guideControllerProvider } from '../../../data/guide/guide_controller';
+import { isMyChannelsRow } from '../../../data/my_channels/my_channel_rows';
 import {
   type GenericStreamPlayerController,
   GenericStreamPlayerView,
+  type PlayerMenuEntry,
   YoutubePlayer,
   YoutubePlayerBuilder,
   type YoutubePlayerController,
@@ -20,9 +22,16 @@ import {
 } from './channel_details_desktop_screen_state';
 import { ChannelNumberEntry } from './channel_number_entry';
 import { requestHomeTileFocus } from './desktop_home_focus';
-import { TvInfoPanel, useTvPlayerChannel, ZapBandGuide } from './player_guide';
+import {
+  MY_CHANNELS_WORDS,
+  useMyChannel,
+  usePlayedChannel,
+  useRecordWatched,
+} from './my_channels/use_my_channel';
+import { TvInfoPanel, ZapBandGuide } from './player_guide';
 import type { PlayerScreenProps } from './player_screen/player_screen_props';
 import { usePlayerScreenState } from './player_screen/use_player_screen_state';
+import { placeNow } from './tv_rows';
 import { useTvZapping } from './use_tv_zapping';
 import { useWindowKeys } from './use_window_keys';
 import { ZapBand } from './zap_band';
@@ -87,13 +96,15 @@ function ErrorView({
 function StreamView({
   controller,
   isLoading,
+  menuEntries,
 }: {
   controller: GenericStreamPlayerController;
   isLoading: boolean;
+  menuEntries: readonly PlayerMenuEntry[];
 }) {
   return (
     <div className="tv-player-box">
-      <GenericStreamPlayerView controller={controller} />
+      <GenericStreamPlayerView controller={controller} menuEntries={menuEntries} />
       {isLoading && (
         <div className="tv-player-overlay tv-player-overlay-stream">
           <CircularProgressIndicator color={BRAND_RED} strokeWidth={3} />
@@ -143,7 +154,7 @@ function YoutubeView({
   );
 }
 
-function body(state: ScreenState, view: View | null): ReactNode {
+function body(state: ScreenState, view: View | null, menuEntries: readonly PlayerMenuEntry[]): ReactNode {
   if (!view) return null;
   switch (view.kind) {
     case 'error':
@@ -151,7 +162,7 @@ function body(state: ScreenState, view: View | null): ReactNode {
         <ErrorView message={view.message} showRetry={view.showRetry} onRetry={() => state.manualRetry()} />
       );
     case 'stream':
-      return <StreamView controller={view.controller} isLoading={view.isLoading} />;
+      return <StreamView controller={view.controller} isLoading={view.isLoading} menuEntries={menuEntries} />;
     case 'youtube':
       return <YoutubeView state={state} controller={view.controller} isLoading={view.isLoading} />;
   }
@@ -172,6 +183,20 @@ export function ChannelDetailsDesktopScreen({
   const live = useRef<ScreenState | null>(null);
   const state = usePlayerScreenState(_ChannelDetailsDesktopScreenState, 'tv', channelName, liveTvUrl, live);
   const isCurrent = useIsCurrentRoute();
+  const container = useContainer();
+  const channel = usePlayedChannel({ channelName, liveTvUrl, place });
+  const mine = useMyChannel(channel);
+  // Playing: ready, or started before it said so, and no error since.
+  useRecordWatched(channel, !!state && !state.hasError && (state.isPlayerReady || !state.isLoading));
+  const menuEntries: PlayerMenuEntry[] = [
+    {
+      label: mine.favourite ? MY_CHANNELS_WORDS.removeFavourite : MY_CHANNELS_WORDS.addFavourite,
+      checked: mine.favourite,
+      onSelect: mine.toggleFavourite,
+    },
+  ];
+  if (mine.recent)
+    menuEntries.push({ label: MY_CHANNELS_WORDS.removeRecent, checked: true, onSelect: mine.removeRecent });
   // A channel key can come before the render that brings the state: the state that will be disposed
   // must learn it is handed over, or it gives the display back half a second later.
   const zappedAway = useRef(false);
@@ -191,7 +216,6 @@ export function ChannelDetailsDesktopScreen({
   // The navigator closes the route exactly once when the handler does not keep it. After channel
   // changes the home's focus belongs on the tile of the channel now playing; without any, the
   // navigator gives it back to the tile that opened the player.
-  const channel = useTvPlayerChannel(place);
   const guide = useWatch(guideControllerProvider);
   const [info, setInfo] = useState(false);
   const hideInfo = useCallback(() => setInfo(false), []);
@@ -206,7 +230,9 @@ export function ChannelDetailsDesktopScreen({
       setInfo(false);
       return true;
     }
-    if (place && zapped) requestHomeTileFocus(place);
+    // The viewer's own rows may have changed under the player: the focus goes where the channel is now.
+    if (place && isMyChannelsRow(place.categoryId)) requestHomeTileFocus(placeNow(container, place, channel));
+    else if (place && zapped) requestHomeTileFocus(place);
     return !(state?.onBackPressed() ?? true);
   });
   const view = state?.build() ?? null;
@@ -216,7 +242,7 @@ export function ChannelDetailsDesktopScreen({
       {/* The picture fills the display; the channel's name is there for screen readers, and is
           where the focus lands when the player opens. */}
       <h1 className="visually-hidden">{channelName}</h1>
-      {state ? body(state, view) : null}
+      {state ? body(state, view, menuEntries) : null}
       {zapped && (
         <ZapBand number={channelNumber} name={channelName}>
           <ZapBandGuide channel={channel} />

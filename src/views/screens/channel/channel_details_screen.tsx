@@ -10,7 +10,9 @@ import {
   type YoutubePlayerController,
 } from '../../widgets/player';
 import { _ChannelDetailsScreenState, type PhonePlayerView } from './channel_details_screen_state';
-import { PhonePlayerGuide, PhoneSchedule, usePhonePlayerChannel } from './player_guide';
+import { FavouriteStar } from './my_channels/favourite_star';
+import { usePlayedChannel, useRecordWatched } from './my_channels/use_my_channel';
+import { PhonePlayerGuide, PhoneSchedule } from './player_guide';
 import type { PlayerScreenProps } from './player_screen/player_screen_props';
 import { usePlayerScreenState } from './player_screen/use_player_screen_state';
 import './channel_details_screen.css';
@@ -110,8 +112,9 @@ export function ChannelDetailsScreen({ channelName, liveTvUrl }: PlayerScreenPro
   const navigator = useNavigator();
   const entry = useRouteEntry();
   const landscape = useIsLandscape();
+  const channel = usePlayedChannel({ channelName, liveTvUrl });
+  useRecordWatched(channel, !!state && state.isPlayerReady && !state.hasError);
   // The navigator closes the route exactly once when the handler does not keep it.
-  const channel = usePhonePlayerChannel(channelName, liveTvUrl);
   const [scheduleOpen, setScheduleOpen] = useState(false);
   useBackHandler(() => {
     if (scheduleOpen) {
@@ -140,6 +143,7 @@ export function ChannelDetailsScreen({ channelName, liveTvUrl }: PlayerScreenPro
             {CLOSE_GLYPH}
           </button>
           <h1 className="phone-player-title">{channelName}</h1>
+          <FavouriteStar channel={channel} />
         </header>
       )}
       {!isFullScreen && !landscape && (

@@ -4,14 +4,17 @@ import { useNavigator } from '../../../core/navigation/navigator_view';
 import { Routes } from '../../../core/navigation/route_names';
 import { useRead, useWatch } from '../../../core/state';
 import { OrientationSets } from '../../../core/utils/orientation';
-import { categoryRule } from '../../../data/category_rules';
+import { categoryKey, categoryRule } from '../../../data/category_rules';
 import { categoryControllerProvider } from '../../../data/controller/catgeory/category_controller';
 import type { CategoryState } from '../../../data/controller/catgeory/category_state';
 import { channelControllerProvider } from '../../../data/controller/channel/channel_controller';
+import type { CategoryModel } from '../../../data/models/category_model';
+import { myChannelRowsProvider, withMyChannels } from '../../../data/my_channels/my_channel_rows';
 import { useOrientationLock } from '../../../mixins/orientation_lock_mixin';
 import { AdManager } from '../../../service/ad_manager';
 import { useAdContext } from '../../widgets/ads/ad_context';
 import { AdTriggeredActions } from '../../widgets/ads/ad_triggered_actions';
+import { ChannelCardMenuContext } from '../../widgets/card/channel_card_long_press';
 import { useGuideLoading } from '../../widgets/guide/use_guide_loading';
 import { prewarmer } from '../../widgets/player/prewarm/prewarmer';
 import { RefreshIndicator } from '../../widgets/refresh/refresh_indicator';
@@ -21,6 +24,7 @@ import { AutoScrollingSliderBar } from './auto_scrolling_slider_bar';
 import { buildErrorBody, buildErrorTabs } from './channel_tab_error';
 import { _ChannelTabScreenState } from './channel_tab_screen_state';
 import { ChannelTabs } from './channel_tabs';
+import { ChannelCardMenu, useChannelCardMenu } from './my_channels/channel_card_menu';
 import { useReloadFailedLists } from './reload_failed_lists';
 import './channel_tab_screen.css';
 
@@ -29,6 +33,13 @@ const PRODUCT_NAME = 'Lumivo';
 const ABOUT_GLYPH = '\u{EE58}';
 const PRIVACY_GLYPH = '\u{F103}';
 const SEARCH_GLYPH = '\u{F0D1}';
+/** The labels of the viewer's own tabs. */
+const MY_TAB_NAMES = { favourites: 'Favourites', recents: 'Recent' };
+
+/** The keys of the viewer's own tabs, which stand before the operator's. */
+function mineOf(tabs: readonly CategoryModel[], operators: readonly CategoryModel[]): string[] {
+  return tabs.slice(0, tabs.length - operators.length).map(categoryKey);
+}
 
 /** Said once when a reload failed and the lists shown before it are shown again. */
 export const REFRESH_FAILED = 'Refresh failed: showing the channels loaded before.';
@@ -100,14 +111,17 @@ function AppBar() {
 
 function CategoryContent({
   categoryState,
+  channelsShown,
   state,
   onRefresh,
 }: {
   categoryState: CategoryState;
+  channelsShown: boolean;
   state: _ChannelTabScreenState;
   onRefresh: () => void;
 }) {
   const [, rebuild] = useReducer((n: number) => n + 1, 0);
+  const myRows = useWatch(myChannelRowsProvider);
   const categoryList = categoryState.categoryList;
   switch (categoryList.kind) {
     case 'loading':
@@ -130,8 +144,9 @@ function CategoryContent({
         </div>
       );
     case 'data': {
-      const kept = categoryRule(categoryList.value);
-      if (kept.length === 0)
+      const operators = categoryRule(categoryList.value);
+      const tabs = withMyChannels(operators, myRows, MY_TAB_NAMES);
+      if (operators.length === 0)
         return (
           <div className="channel-tab-column">
             {AdManager.createTopBannerAd()}
@@ -147,8 +162,8 @@ function CategoryContent({
         <div className="channel-tab-column">
           {AdManager.createTopBannerAd()}
           <ChannelTabs
-            categories={kept}
-            tabController={state.tabControllerFor(kept.length)}
+            categories={tabs}
+            tabController={state.tabControllerFor(operators.length, mineOf(tabs, operators), channelsShown)}
             onChanged={rebuild}
             onRefresh={onRefresh}
           />
@@ -164,24 +179,33 @@ function CategoryContent({
  */
 export function ChannelTabScreen() {
   const categoryState = useWatch(categoryControllerProvider);
-  useWatch(channelControllerProvider);
+  const channelsShown = useWatch(channelControllerProvider).channelList.hasValue;
   const state = useScreenState();
   const onRefresh = useRefresh();
   useReloadFailedLists({ withSlides: true });
   useGuideLoading();
   // A card touched is about to be opened: its stream is fetched ahead while the tap completes.
   useEffect(() => prewarmer().openScope('home'), []);
+  const menu = useChannelCardMenu();
   return (
-    <main className="channel-tab-screen">
-      <AppBar />
-      <div className="channel-tab-body">
-        <div className="channel-tab-content">
-          <CategoryContent categoryState={categoryState} state={state} onRefresh={onRefresh} />
+    <ChannelCardMenuContext.Provider value={menu.open}>
+      <main className="channel-tab-screen">
+        <AppBar />
+        <div className="channel-tab-body">
+          <div className="channel-tab-content">
+            <CategoryContent
+              categoryState={categoryState}
+              channelsShown={channelsShown}
+              state={state}
+              onRefresh={onRefresh}
+            />
+          </div>
+          <div className="channel-tab-slider">
+            <AutoScrollingSliderBar />
+          </div>
         </div>
-        <div className="channel-tab-slider">
-          <AutoScrollingSliderBar />
-        </div>
-      </div>
-    </main>
+        {menu.channel && <ChannelCardMenu channel={menu.channel} onClose={menu.close} />}
+      </main>
+    </ChannelCardMenuContext.Provider>
   );
 }

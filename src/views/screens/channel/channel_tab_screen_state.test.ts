@@ -29,4 +29,61 @@ describe('phone home tab controller', () => {
     state.dispose();
     expect(tabs.disposed).toBe(true);
   });
+
+  it.each([
+    {
+      was: [],
+      selected: 2,
+      now: ['fav'],
+      lands: 3,
+      why: 'a first favourite: the same category stays selected',
+    },
+    {
+      was: ['fav', 'recent'],
+      selected: 0,
+      now: ['recent'],
+      lands: 0,
+      why: 'the favourites tab went: the recent one takes its place',
+    },
+    {
+      was: ['fav', 'recent'],
+      selected: 1,
+      now: ['fav'],
+      lands: 1,
+      why: 'the recent tab went: the first category takes its place',
+    },
+    {
+      was: ['fav', 'recent'],
+      selected: 1,
+      now: ['recent'],
+      lands: 0,
+      why: 'the favourites went from before the selected recent tab',
+    },
+    {
+      was: ['recent'],
+      selected: 0,
+      now: ['fav', 'recent'],
+      lands: 1,
+      why: 'favourites came before the selected recent tab',
+    },
+    {
+      was: ['fav'],
+      selected: 3,
+      now: [],
+      lands: 2,
+      why: 'the last favourite went: the same category stays selected',
+    },
+  ])("keeps the selection as the viewer's own tabs come and go: $why", ({ was, selected, now, lands }) => {
+    const state = new _ChannelTabScreenState();
+    state.tabControllerFor(4, was).index = selected;
+    const after = state.tabControllerFor(4, now);
+    expect({ length: after.length, index: after.index }).toEqual({ length: 4 + now.length, index: lands });
+  });
+
+  it("starts at the first tab when the viewer's own tabs come with the first channels", () => {
+    const state = new _ChannelTabScreenState();
+    state.tabControllerFor(4, [], false);
+    const after = state.tabControllerFor(4, ['fav'], true);
+    expect({ length: after.length, index: after.index }).toEqual({ length: 5, index: 0 });
+  });
 });

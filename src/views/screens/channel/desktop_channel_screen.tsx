@@ -14,6 +14,11 @@ import { categoryControllerProvider } from '../../../data/controller/catgeory/ca
 import { channelControllerProvider } from '../../../data/controller/channel/channel_controller';
 import type { LoadState } from '../../../data/load_state';
 import type { CategoryModel } from '../../../data/models/category_model';
+import {
+  isMyChannelsRow,
+  myChannelRowsProvider,
+  withMyChannels,
+} from '../../../data/my_channels/my_channel_rows';
 import { platform } from '../../../platform';
 import { tilePlace, trackTileFocus } from '../../widgets/card/desktop_channel_card';
 import { TvGuideBand } from '../../widgets/guide/tv_guide_band';
@@ -28,6 +33,9 @@ import { useHomeTileRequests } from './desktop_home_focus';
 import { useReloadFailedLists } from './reload_failed_lists';
 import { rowChannels, rowOrder } from './tv_rows';
 import './desktop_channel_screen.css';
+
+/** The titles of the viewer's own rows. */
+const MY_ROW_NAMES = { favourites: 'Favourites', recents: 'Recently watched' };
 
 /** The page is a traversal group for the direction keys: its rows stand one below another, in order. */
 const FOCUS_STACK = { [FOCUS_GROUP_ATTRIBUTE]: '', [FOCUS_STACK_ATTRIBUTE]: '' };
@@ -165,7 +173,9 @@ function CategoryArea({
   categoryList: LoadState<readonly CategoryModel[]>;
   state: _DesktopChannelScreenState;
 }) {
-  const kept = categoryList.kind === 'data' ? categoryRule(categoryList.value) : [];
+  const myRows = useWatch(myChannelRowsProvider);
+  const operators = categoryList.kind === 'data' ? categoryRule(categoryList.value) : [];
+  const kept = operators.length > 0 ? withMyChannels(operators, myRows, MY_ROW_NAMES) : operators;
   const waiting = categoryList.kind === 'data' && kept.length > 0 && state.loadedRows.size === 0;
   const identities = rowIdentities(kept);
 
@@ -183,6 +193,12 @@ function CategoryArea({
     case 'data':
       if (kept.length === 0) return <p className="desktop-home-message">No categories available</p>;
       state.prepareRows(kept);
+      // The viewer's own rows come and go with their first and last channel: one that comes after
+      // the first rows were loaded shows its tiles in the frame that brings it.
+      for (const category of kept) {
+        const id = categoryKey(category);
+        if (isMyChannelsRow(id)) state.loadAtOnce(id);
+      }
       return (
         <div className="desktop-home-rows">
           {kept.map((category, index) => {

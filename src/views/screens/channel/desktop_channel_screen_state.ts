@@ -115,6 +115,14 @@ export class _DesktopChannelScreenState {
     });
   }
 
+  /**
+   * Loads a row as it is drawn, once the first rows have been: for a row that appears after them
+   * and must show its tiles at once.
+   */
+  loadAtOnce(id: string): void {
+    if (this.loadedRows.size > 0 && !this.loadedRows.has(id)) this.load(id);
+  }
+
   startProgressiveLoading(categories: readonly CategoryModel[]): void {
     this.loadedRows.clear();
     const ids = categories.map((category) => category.id ?? '').filter((id) => id !== '');

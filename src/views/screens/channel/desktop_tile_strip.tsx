@@ -8,8 +8,10 @@ import {
   settlePendingMove,
 } from '../../../core/focus/directional_focus';
 import type { ChannelModel } from '../../../data/models/channel_model';
+import { RECENT_ROW } from '../../../data/my_channels/my_channel_rows';
 import { DesktopChannelCard } from '../../widgets/card/desktop_channel_card';
 import type { _DesktopChannelScreenState, TileRequest } from './desktop_channel_screen_state';
+import { ClearRecentsTile } from './my_channels/clear_recents';
 import {
   grownWindow,
   TILE_PITCH,
@@ -163,6 +165,7 @@ export function TileStrip({
       <div className="desktop-strip-space" style={{ width: range.start * TILE_PITCH }} />
       {tiles}
       <div className="desktop-strip-space" style={{ width: (list.length - range.end) * TILE_PITCH }} />
+      {id === RECENT_ROW && <ClearRecentsTile />}
     </div>
   );
 }

@@ -1,10 +1,7 @@
 import { useEffect, useState } from 'react';
 import { clock } from '../../../core/clock';
 import { timings } from '../../../core/config/timings';
-import type { TvRowPlace } from '../../../core/navigation/route_names';
-import { useContainer, useRead, useWatchIfScoped } from '../../../core/state';
-import { channelControllerProvider } from '../../../data/controller/channel/channel_controller';
-import type { ChannelState } from '../../../data/controller/channel/channel_state';
+import { useRead } from '../../../core/state';
 import { guideControllerProvider } from '../../../data/guide/guide_controller';
 import { GUIDE_LIMITS } from '../../../data/guide/guide_limits';
 import type { Programme } from '../../../data/guide/guide_store';
@@ -12,23 +9,6 @@ import type { ChannelModel } from '../../../data/models/channel_model';
 import { progressOf, spanOf } from '../../widgets/guide/guide_format';
 import { NowNextLines } from '../../widgets/guide/now_next_lines';
 import { useNowNext } from '../../widgets/guide/use_now_next';
-import { rowChannels } from './tv_rows';
-
-/** The TV player's channel: the tile it was opened from. */
-export function useTvPlayerChannel(place: TvRowPlace | undefined): ChannelModel | null {
-  const container = useContainer();
-  if (!place) return null;
-  return rowChannels(container, place.categoryId)[place.index] ?? null;
-}
-
-/** The phone player's channel: the first in the list with its name and link. */
-export function usePhonePlayerChannel(name: string, url: string): ChannelModel | null {
-  const channels = useWatchIfScoped<ChannelState | null>(channelControllerProvider, null)?.channelList;
-  if (channels?.kind !== 'data') return null;
-  return (
-    channels.value.find((c) => (c.name || 'Unknown Channel') === name && (c.videourl ?? '') === url) ?? null
-  );
-}
 
 /** The channel's programmes from now on (and the one on now), fetched from the guide's worker. */
 export function useSchedule(channel: ChannelModel | null, enabled: boolean): Programme[] | null {

@@ -1,9 +1,16 @@
 import type { AppNavigator } from '../../../core/navigation/navigator';
 import { useNavigator } from '../../../core/navigation/navigator_view';
-import { Routes, type TvRowPlace, tvPlayerArgumentsFor } from '../../../core/navigation/route_names';
-import { useContainer } from '../../../core/state';
+import {
+  type PlayerRouteArguments,
+  Routes,
+  type TvRowPlace,
+  tvPlayerArgumentsFor,
+} from '../../../core/navigation/route_names';
+import { type ProviderContainer, useContainer } from '../../../core/state';
+import { isMyChannelsRow } from '../../../data/my_channels/my_channel_rows';
 import { prewarmer } from '../../widgets/player/prewarm/prewarmer';
-import { findChannelNumber, stepInRow, type TvRowChannel } from './tv_rows';
+import { playedChannel } from './my_channels/played_channel';
+import { findChannelNumber, placeNow, stepInRow, type TvRowChannel } from './tv_rows';
 import { useWindowKeys } from './use_window_keys';
 
 /** The remote's channel keys, and a keyboard's page keys in their place: the step each takes. */
@@ -27,11 +34,20 @@ function openInPlayer(navigator: AppNavigator, target: TvRowChannel): void {
  * The place of the channel the player on top is for. Presses that come faster than the screens are
  * replaced each step from the last channel asked for, not from the screen that sees the key.
  */
-function latestPlace(navigator: AppNavigator, fallback: TvRowPlace): TvRowPlace {
-  const args = navigator.current?.settings.arguments as Partial<TvRowPlace> | undefined;
-  return typeof args?.categoryId === 'string' && typeof args.index === 'number'
-    ? { categoryId: args.categoryId, index: args.index }
-    : fallback;
+function latestPlace(
+  navigator: AppNavigator,
+  container: ProviderContainer,
+  fallback: TvRowPlace,
+): TvRowPlace {
+  const args = navigator.current?.settings.arguments as
+    | Partial<TvRowPlace & PlayerRouteArguments>
+    | undefined;
+  if (typeof args?.categoryId !== 'string' || typeof args.index !== 'number') return fallback;
+  const place = { categoryId: args.categoryId, index: args.index };
+  if (!isMyChannelsRow(place.categoryId)) return place;
+  const channelName = args.channelName ?? '';
+  const liveTvUrl = args.liveTvUrl ?? '';
+  return placeNow(container, place, playedChannel(container, { channelName, liveTvUrl, place }));
 }
 
 /**
@@ -51,7 +67,7 @@ export function useTvZapping(place: TvRowPlace | undefined, active: boolean, onC
     const step = CHANNEL_STEPS[event.key];
     if (step === undefined || !place) return;
     event.preventDefault();
-    const target = stepInRow(container, latestPlace(navigator, place), step);
+    const target = stepInRow(container, latestPlace(navigator, container, place), step);
     if (target) change(target);
   });
 

@@ -4,12 +4,14 @@ import { playerArgumentsFor, Routes } from '../../../core/navigation/route_names
 import { PerformanceManager } from '../../../core/utils/performance_manager';
 import type { ChannelModel } from '../../../data/models/channel_model';
 import { channelImageUrl } from '../../../data/models/image_links';
+import { MY_CHANNELS_TIMINGS } from '../../../data/my_channels/my_channels_timings';
 import { useAdContext } from '../ads/ad_context';
 import { AdTriggeredActions } from '../ads/ad_triggered_actions';
 import { progressOf } from '../guide/guide_format';
 import { useNowNext } from '../guide/use_now_next';
 import { prewarmer } from '../player/prewarm/prewarmer';
 import { CircularProgressPicture } from '../progress/circular_progress_picture';
+import { useLongPress } from './channel_card_long_press';
 import { channelLogoError } from './channel_logo_error';
 import './channel_card.css';
 import '../guide/guide.css';
@@ -90,6 +92,7 @@ export const ChannelCard = memo(function ChannelCard({ channel }: { channel: Cha
   // The action may run long after the tap (behind an ad): it opens the channel shown by then.
   const shown = useRef(channel);
   shown.current = channel;
+  const longPress = useLongPress(channel, MY_CHANNELS_TIMINGS.longPressMs);
 
   const navigateToChannel = async () => {
     if (navigationInProgress.current) return;
@@ -108,10 +111,14 @@ export const ChannelCard = memo(function ChannelCard({ channel }: { channel: Cha
     <button
       type="button"
       className="channel-card-tap"
+      {...longPress?.handlers}
       onPointerDown={(event) => {
         if (event.isPrimary) prewarmer().request([channel.videourl ?? ''], 'home');
+        longPress?.handlers.onPointerDown();
       }}
-      onClick={() => void navigateToChannel()}
+      onClick={() => {
+        if (!longPress?.consumeClick()) void navigateToChannel();
+      }}
     >
       {buildOptimizedCard(channel)}
     </button>

@@ -39,6 +39,7 @@ export {
 } from './generic_stream_player/generic_stream_player_controller';
 export { GenericStreamPlayerView } from './generic_stream_player/generic_stream_player_view';
 export { networkDataSource, type StreamDataSource } from './generic_stream_player/stream_data_source';
+export type { PlayerMenuEntry } from './generic_stream_player/stream_player_controls';
 export {
   describeStreamPlayerEvent,
   STREAM_PLAYER_EVENT_PREFIX,

@@ -1,6 +1,6 @@
 import { type CSSProperties, useEffect, useRef, useSyncExternalStore } from 'react';
 import type { GenericStreamPlayerController } from './generic_stream_player_controller';
-import { StreamPlayerControls } from './stream_player_controls';
+import { type PlayerMenuEntry, StreamPlayerControls } from './stream_player_controls';
 import './generic_stream_player.css';
 
 // A view that goes away releases its controller (when the profile says so) a task later, unless a
@@ -35,8 +35,17 @@ function fullScreenBox(controller: GenericStreamPlayerController): CSSProperties
   };
 }
 
-/** Shows the controller's picture, its loading indicator, its error and its controls. */
-export function GenericStreamPlayerView({ controller }: { controller: GenericStreamPlayerController }) {
+/**
+ * Shows the controller's picture, its loading indicator, its error and its controls; `menuEntries`
+ * go at the end of the controls' More menu.
+ */
+export function GenericStreamPlayerView({
+  controller,
+  menuEntries,
+}: {
+  controller: GenericStreamPlayerController;
+  menuEntries?: readonly PlayerMenuEntry[];
+}) {
   const snapshot = useSyncExternalStore(
     (onChange) => controller.subscribe(onChange),
     () => controller.snapshot,
@@ -73,7 +82,7 @@ export function GenericStreamPlayerView({ controller }: { controller: GenericStr
             )}
           </div>
         )}
-        <StreamPlayerControls controller={controller} snapshot={snapshot} />
+        <StreamPlayerControls controller={controller} snapshot={snapshot} menuEntries={menuEntries} />
       </div>
     </div>
   );

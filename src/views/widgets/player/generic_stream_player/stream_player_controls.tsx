@@ -17,6 +17,17 @@ const ICONS = {
 
 const MENU_ID = 'stream-controls-menu';
 
+/**
+ * An entry the screen around the player adds to its More menu, after the player's own: a choice
+ * that is on or off (`checked`), such as whether the channel is a favourite. Choosing it closes the
+ * menu.
+ */
+export interface PlayerMenuEntry {
+  readonly label: string;
+  readonly checked: boolean;
+  readonly onSelect: () => void;
+}
+
 function IconButton({
   glyph,
   label,
@@ -80,10 +91,12 @@ export function playbackDetails(snapshot: StreamPlayerSnapshot, live: boolean): 
 function MoreMenu({
   controller,
   snapshot,
+  entries,
   onClose,
 }: {
   controller: GenericStreamPlayerController;
   snapshot: StreamPlayerSnapshot;
+  entries: readonly PlayerMenuEntry[];
   onClose: () => void;
 }) {
   const menu = useRef<HTMLDivElement>(null);
@@ -141,16 +154,37 @@ function MoreMenu({
           {detail}
         </div>
       ))}
+      {entries.length > 0 && <hr className="stream-controls__menu-separator" />}
+      {entries.map((entry) => (
+        <button
+          key={entry.label}
+          type="button"
+          role="menuitemcheckbox"
+          aria-checked={entry.checked}
+          className="stream-controls__menu-item"
+          tabIndex={-1}
+          onClick={() => {
+            entry.onSelect();
+            onClose();
+          }}
+        >
+          {entry.label}
+        </button>
+      ))}
     </div>
   );
 }
 
+const NO_ENTRIES: readonly PlayerMenuEntry[] = [];
+
 export function StreamPlayerControls({
   controller,
   snapshot,
+  menuEntries = NO_ENTRIES,
 }: {
   controller: GenericStreamPlayerController;
   snapshot: StreamPlayerSnapshot;
+  menuEntries?: readonly PlayerMenuEntry[];
 }) {
   const settings = controller.profile.controls;
   const { visible, show } = useControlsVisibility(settings.showControlsOnInitialize, snapshot.isPlaying);
@@ -211,7 +245,12 @@ export function StreamPlayerControls({
         )}
       </div>
       {menuOpen && (
-        <MoreMenu controller={controller} snapshot={snapshot} onClose={() => setMenuOpen(false)} />
+        <MoreMenu
+          controller={controller}
+          snapshot={snapshot}
+          entries={menuEntries}
+          onClose={() => setMenuOpen(false)}
+        />
       )}
     </div>
   );

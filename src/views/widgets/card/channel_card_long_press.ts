@@ -1,0 +1,42 @@
+import { createContext, useContext, useRef } from 'react';
+import type { ChannelModel } from '../../../data/models/channel_model';
+
+/** Opens a card's menu; absent where cards have none (the search results). */
+export const ChannelCardMenuContext = createContext<((channel: ChannelModel) => void) | null>(null);
+
+/** The long press on a card: a finger held still, or the context menu (a mouse's right button, a keyboard's menu key). */
+export function useLongPress(channel: ChannelModel, delayMs: number) {
+  const open = useContext(ChannelCardMenuContext);
+  const timer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+  const fired = useRef(false);
+  if (!open) return null;
+  const cancel = () => clearTimeout(timer.current);
+  return {
+    /** Whether the click that ends a long press is to be ignored. */
+    consumeClick(): boolean {
+      const was = fired.current;
+      fired.current = false;
+      return was;
+    },
+    handlers: {
+      onPointerDown: () => {
+        fired.current = false;
+        cancel();
+        timer.current = setTimeout(() => {
+          fired.current = true;
+          open(channel);
+        }, delayMs);
+      },
+      onPointerUp: cancel,
+      onPointerCancel: cancel,
+      onPointerLeave: cancel,
+      // A touch held still also ends in the context menu, in some browsers before the timer: the
+      // menu opens once either way. A keyboard's menu key is followed by no click to ignore.
+      onContextMenu: (event: { preventDefault(): void }) => {
+        event.preventDefault();
+        cancel();
+        if (!fired.current) open(channel);
+      },
+    },
+  };
+}
