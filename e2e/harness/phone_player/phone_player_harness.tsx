@@ -6,6 +6,7 @@ import { createRoot } from 'react-dom/client';
 import '../../../src/styles/global.css';
 import { AppNavigator } from '../../../src/core/navigation/navigator';
 import { Routes } from '../../../src/core/navigation/route_names';
+import { ProviderContainer, ProviderScope } from '../../../src/core/state';
 import { MyApp } from '../../../src/my_app';
 import { type AppLifecycleState, installAdsSdk, installPlatform } from '../../../src/platform';
 import { SimulatedAdsSdk } from '../../../src/platform/ads/web/simulated_ads_sdk';
@@ -45,4 +46,10 @@ declare global {
 window.phonePlayer = phonePlayer;
 
 const root = document.getElementById('root');
-if (root) createRoot(root).render(<MyApp navigator={navigator} />);
+// The player looks its channel up in the catalogue's state, as in the app; here there is none.
+if (root)
+  createRoot(root).render(
+    <ProviderScope container={new ProviderContainer()}>
+      <MyApp navigator={navigator} />
+    </ProviderScope>,
+  );

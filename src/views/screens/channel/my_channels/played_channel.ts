@@ -22,7 +22,10 @@ export function playedChannel(
     const atPlace = rowChannels(container, place.categoryId)[place.index];
     if (atPlace && plays(atPlace, channelName, liveTvUrl)) return atPlace;
   }
-  const channels = container.read(channelControllerProvider).channelList.valueOrNull ?? [];
+  // Looking does not start a catalogue load of its own.
+  const channels = container.exists(channelControllerProvider)
+    ? (container.read(channelControllerProvider).channelList.valueOrNull ?? [])
+    : [];
   return (
     channels.find((channel) => plays(channel, channelName, liveTvUrl)) ??
     new ChannelModel({ name: channelName, videourl: liveTvUrl })
