@@ -4,7 +4,8 @@ import './snack_bar.css';
 
 /** Where snack bars go; absent until the app shell has mounted its host. */
 export interface SnackBarMessenger {
-  showSnackBar(text: string): void;
+  /** Queues `text`; one of a `kind` replaces the earlier ones of that kind, shown or waiting. */
+  showSnackBar(text: string, kind?: string): void;
 }
 
 let messenger: SnackBarMessenger | null = null;
@@ -14,13 +15,14 @@ export function snackBarMessenger(): SnackBarMessenger | null {
   return messenger;
 }
 
-export function showSnackBar(text: string): void {
-  messenger?.showSnackBar(text);
+export function showSnackBar(text: string, kind?: string): void {
+  messenger?.showSnackBar(text, kind);
 }
 
 interface QueuedSnackBar {
   id: number;
   text: string;
+  kind?: string;
 }
 
 /** Shows snack bars one at a time at the bottom of the app, each for the default duration. */
@@ -30,7 +32,11 @@ export function SnackBarHost() {
   useEffect(() => {
     let nextId = 1;
     const own: SnackBarMessenger = {
-      showSnackBar: (text) => setQueue((shown) => [...shown, { id: nextId++, text }]),
+      showSnackBar: (text, kind) =>
+        setQueue((shown) => [
+          ...(kind === undefined ? shown : shown.filter((bar) => bar.kind !== kind)),
+          { id: nextId++, text, kind },
+        ]),
     };
     messenger = own;
     return () => {

@@ -80,13 +80,15 @@ export function TileStrip({
     if (strip.current?.parentElement) settlePendingMove(strip.current.parentElement);
   }, [id, state, first]);
 
-  // The list changed length: the window stays within it.
+  // The list changed length: the window stays within it, and takes in the tiles a longer list
+  // brings into the visible part (a short row that grows, as the recent row does, has no scroll to
+  // follow).
   useLayoutEffect(() => {
-    setRange((current) =>
-      current.end <= list.length
-        ? current
-        : windowOf(strip.current, strip.current?.scrollLeft ?? 0, list.length),
-    );
+    setRange((current) => {
+      const next = windowOf(strip.current, strip.current?.scrollLeft ?? 0, list.length);
+      if (current.end > list.length) return next;
+      return next.end > current.end ? { start: Math.min(current.start, next.start), end: next.end } : current;
+    });
   }, [list.length]);
 
   useEffect(() => {
@@ -146,8 +148,12 @@ export function TileStrip({
     }, 0);
   };
 
+  // A list that just got shorter is drawn once before its window follows it (the viewer's own rows
+  // lose a channel under the screen): the window is read within the list.
+  const start = Math.min(range.start, list.length);
+  const end = Math.min(range.end, list.length);
   const tiles = [];
-  for (let index = range.start; index < range.end; index++) {
+  for (let index = start; index < end; index++) {
     const channel = list[index];
     tiles.push(
       <DesktopChannelCard
@@ -162,9 +168,9 @@ export function TileStrip({
   }
   return (
     <div className="desktop-strip" ref={strip} onScroll={onScroll} {...FOCUS_LINE}>
-      <div className="desktop-strip-space" style={{ width: range.start * TILE_PITCH }} />
+      <div className="desktop-strip-space" style={{ width: start * TILE_PITCH }} />
       {tiles}
-      <div className="desktop-strip-space" style={{ width: (list.length - range.end) * TILE_PITCH }} />
+      <div className="desktop-strip-space" style={{ width: (list.length - end) * TILE_PITCH }} />
       {id === RECENT_ROW && <ClearRecentsTile />}
     </div>
   );

@@ -20,7 +20,12 @@ export function ClearRecentsTile() {
     if (first) requestHomeTileFocus(first);
   };
   return (
-    <button type="button" className="desktop-card my-channels-clear-tile" onClick={onPress}>
+    <button
+      type="button"
+      className="desktop-card my-channels-clear-tile"
+      aria-label={MY_CHANNELS_WORDS.clearRecents}
+      onClick={onPress}
+    >
       <div className="desktop-card-scale">
         <div className="desktop-card-logo my-channels-clear-logo">
           <span className="icon" aria-hidden="true">

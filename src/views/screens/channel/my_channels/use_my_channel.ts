@@ -15,6 +15,13 @@ export const MY_CHANNELS_WORDS = {
   clearRecents: 'Clear recently watched',
 } as const;
 
+/** A confirmation replaces the one before it: a viewer making several changes reads the last. */
+const CONFIRMATION = 'my-channels';
+
+function confirm(text: string): void {
+  showSnackBar(text, CONFIRMATION);
+}
+
 function nameOf(channel: ChannelModel): string {
   return channel.name || 'Unknown Channel';
 }
@@ -33,11 +40,11 @@ export function useMyChannel(channel: ChannelModel) {
     recent: controller.isRecent(channel),
     toggleFavourite(): void {
       controller.setFavourite(channel, !favourite);
-      showSnackBar(`${nameOf(channel)} ${favourite ? 'removed from' : 'added to'} favourites`);
+      confirm(`${nameOf(channel)} ${favourite ? 'removed from' : 'added to'} favourites`);
     },
     removeRecent(): void {
       controller.removeRecent(channel);
-      showSnackBar(`${nameOf(channel)} removed from recently watched`);
+      confirm(`${nameOf(channel)} removed from recently watched`);
     },
   };
 }
@@ -47,7 +54,7 @@ export function useClearRecents(): () => void {
   const controller = useRead(myChannelsControllerProvider.notifier);
   return () => {
     controller.clearRecents();
-    showSnackBar('Recently watched cleared');
+    confirm('Recently watched cleared');
   };
 }
 
