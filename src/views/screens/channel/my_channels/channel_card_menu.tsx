@@ -31,12 +31,19 @@ export function ChannelCardMenu({ channel, onClose }: { channel: ChannelModel; o
     action();
     onClose();
   };
+  // The finger that held the card is lifted over the scrim: only a tap that starts on it closes.
+  const downOnScrim = useRef(false);
   return (
     // biome-ignore lint/a11y/noStaticElementInteractions: the scrim is a pointer target only; Escape is handled by the menu
     // biome-ignore lint/a11y/useKeyWithClickEvents: see above
     <div
       className="channel-card-menu-scrim"
-      onClick={(event) => event.target === event.currentTarget && onClose()}
+      onPointerDown={(event) => {
+        downOnScrim.current = event.target === event.currentTarget;
+      }}
+      onClick={(event) => {
+        if (event.target === event.currentTarget && downOnScrim.current) onClose();
+      }}
     >
       <div
         ref={menu}
