@@ -1,5 +1,6 @@
 import { expect, type Page } from '@playwright/test';
 import { focusState } from './axe_support';
+import { type DemoServer, pumpUntil, startGuideServer } from './guide_support';
 import {
   confirmation,
   ref,
@@ -9,7 +10,7 @@ import {
   storedLists,
 } from './my_channels_support';
 import { collectConsole, topRouteName } from './support';
-import { focusedTile, openTvHome, pumpFrames, tvTest } from './tv_support';
+import { focusedTile, openTvHome, pumpFrames, START_TIME, tvTest } from './tv_support';
 
 /**
  * Favourites and recently watched on the TV: the rows above the operator's, the player's More menu,
@@ -261,5 +262,58 @@ test.describe('my channels on TV', () => {
     ]);
     expect(lines).toContain('Stored channels dropped (not JSON)');
     expect(await stored(page)).toBeNull();
+  });
+});
+
+test.describe('my channels from the programme panel', () => {
+  const NOW = START_TIME + 1000;
+  let guideServer: DemoServer;
+  test.beforeAll(async () => {
+    guideServer = await startGuideServer(NOW);
+  });
+  test.afterAll(() => guideServer.close());
+
+  test('the panel offers the favourite; chosen, it stays shown while focused and the row has the channel', async ({
+    page,
+  }) => {
+    await page.clock.install({ time: START_TIME });
+    await page.clock.pauseAt(NOW);
+    await page.goto(`${guideServer.url}?device=tv`);
+    await pumpUntil(page, async () => (await focusedTile(page))?.name === 'News 24');
+    await page.keyboard.press('Enter');
+    await pumpUntil(page, async () => (await topRouteName(page)) === PLAYER);
+    const panel = page.getByRole('dialog', { name: 'Programme information' });
+    await pumpUntil(
+      page,
+      async () => {
+        await page.keyboard.press('Enter');
+        if (await panel.isVisible()) return true;
+        await pumpFrames(page, 200);
+        return false;
+      },
+      50,
+    );
+    // The arrows reach it: the first press lands on the player's controls below it.
+    await page.keyboard.press('ArrowDown');
+    await page.keyboard.press('ArrowUp');
+    expect((await focusState(page)).name).toBe('Add to favourites');
+    await page.keyboard.press('Enter');
+    await expect(confirmation(page)).toHaveText('News 24 added to favourites');
+    await expect(panel.getByRole('button', { name: 'Remove from favourites' })).toBeFocused();
+    await pumpFrames(page, 6000);
+    await expect(panel).toBeVisible();
+
+    await page.keyboard.press('Escape');
+    await expect(panel).toHaveCount(0);
+    await page.keyboard.press('Escape');
+    await pumpUntil(page, async () => (await topRouteName(page)) === HOME);
+    await pumpUntil(page, async () => (await rows(page))[0].tiles.join() === 'News 24');
+    // Played for the 6 s too: recently watched, and the focus back on the tile that opened it.
+    expect((await rows(page)).map((row) => row.title).slice(0, 3)).toEqual([
+      'Favourites',
+      'Recently watched',
+      'News',
+    ]);
+    expect(await focusedTile(page)).toMatchObject({ row: 2, column: 0, name: 'News 24' });
   });
 });

@@ -123,6 +123,12 @@ export interface Timings {
     /** A removed native banner's space is given back after this. */
     readonly bannerRemovalSettleMs: number;
   };
+  readonly myChannels: {
+    /** A channel goes first in the recent list once it has played this long without a break. */
+    readonly watchedAfterMs: number;
+    /** A finger held this long on a phone's channel card opens its menu. */
+    readonly longPressMs: number;
+  };
   readonly snackBar: {
     /** How long a snack bar stays, the toolkit's default. */
     readonly durationMs: number;
@@ -195,6 +201,7 @@ export const DEFAULT_TIMINGS: Timings = deepFreeze({
   },
   youtubePlayer: { controlsHideMs: 3_000 },
   ads: { channelOpeningsPerAd: 6, bannerRemovalSettleMs: 500 },
+  myChannels: { watchedAfterMs: 5_000, longPressMs: 500 },
   snackBar: { durationMs: 4_000 },
   log: { throttlePauseMs: 1_000 },
   notificationPermission: { promptWaitMs: 10_000 },

@@ -248,7 +248,13 @@ export function ChannelDetailsDesktopScreen({
           <ZapBandGuide channel={channel} />
         </ZapBand>
       )}
-      {info && <TvInfoPanel channel={channel} onHide={hideInfo} />}
+      {info && (
+        <TvInfoPanel channel={channel} onHide={hideInfo}>
+          <button type="button" className="tv-info-favourite" onClick={mine.toggleFavourite}>
+            {mine.favourite ? MY_CHANNELS_WORDS.removeFavourite : MY_CHANNELS_WORDS.addFavourite}
+          </button>
+        </TvInfoPanel>
+      )}
       <ChannelNumberEntry active={isCurrent} lookUp={zapping.openNumber} />
     </main>
   );

@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { type ReactNode, useEffect, useRef, useState } from 'react';
 import { clock } from '../../../core/clock';
 import { timings } from '../../../core/config/timings';
 import { useRead } from '../../../core/state';
@@ -43,16 +43,44 @@ export function ZapBandGuide({ channel }: { channel: ChannelModel | null }) {
  * The TV player's programme panel: now with its description and progress, and next. Hides itself
  * after a few seconds; back hides it sooner (the screen's back handler asks `onHide`).
  */
-export function TvInfoPanel({ channel, onHide }: { channel: ChannelModel | null; onHide: () => void }) {
+export function TvInfoPanel({
+  channel,
+  onHide,
+  children,
+}: {
+  channel: ChannelModel | null;
+  onHide: () => void;
+  /** Choices for the channel, after the programme (its favourite). */
+  children?: ReactNode;
+}) {
   const nowNext = useNowNext(channel);
   const schedule = useSchedule(channel, true);
+  // The panel stays while the focus is on one of its choices, and hides a while after it leaves.
+  const [focusInside, setFocusInside] = useState(false);
+  const panel = useRef<HTMLElement>(null);
   useEffect(() => {
+    if (focusInside) return;
     const timer = setTimeout(onHide, timings().guide.infoPanelMs);
     return () => clearTimeout(timer);
-  }, [onHide]);
+  }, [onHide, focusInside]);
+  // Going with the focus inside, it hands the focus back to the player's page.
+  useEffect(() => {
+    const page = panel.current?.closest('main');
+    return () => {
+      if (document.activeElement === document.body) page?.querySelector<HTMLElement>('h1')?.focus();
+    };
+  }, []);
   const description = schedule?.[0]?.description ?? '';
   return (
-    <section className="tv-info-panel" aria-label="Programme information" role="dialog" aria-live="polite">
+    <section
+      ref={panel}
+      className="tv-info-panel"
+      aria-label="Programme information"
+      role="dialog"
+      aria-live="polite"
+      onFocus={() => setFocusInside(true)}
+      onBlur={(event) => setFocusInside(event.currentTarget.contains(event.relatedTarget))}
+    >
       {nowNext.now || nowNext.next ? (
         <>
           <NowNextLines nowNext={nowNext} at={nowNext.at} />
@@ -61,6 +89,7 @@ export function TvInfoPanel({ channel, onHide }: { channel: ChannelModel | null;
       ) : (
         <p className="tv-info-description">No programme information</p>
       )}
+      {children}
     </section>
   );
 }

@@ -4,7 +4,6 @@ import { playerArgumentsFor, Routes } from '../../../core/navigation/route_names
 import { PerformanceManager } from '../../../core/utils/performance_manager';
 import type { ChannelModel } from '../../../data/models/channel_model';
 import { channelImageUrl } from '../../../data/models/image_links';
-import { MY_CHANNELS_TIMINGS } from '../../../data/my_channels/my_channels_timings';
 import { useAdContext } from '../ads/ad_context';
 import { AdTriggeredActions } from '../ads/ad_triggered_actions';
 import { progressOf } from '../guide/guide_format';
@@ -92,7 +91,7 @@ export const ChannelCard = memo(function ChannelCard({ channel }: { channel: Cha
   // The action may run long after the tap (behind an ad): it opens the channel shown by then.
   const shown = useRef(channel);
   shown.current = channel;
-  const longPress = useLongPress(channel, MY_CHANNELS_TIMINGS.longPressMs);
+  const longPress = useLongPress(channel);
 
   const navigateToChannel = async () => {
     if (navigationInProgress.current) return;

@@ -1,11 +1,12 @@
 import { createContext, useContext, useRef } from 'react';
+import { timings } from '../../../core/config/timings';
 import type { ChannelModel } from '../../../data/models/channel_model';
 
 /** Opens a card's menu; absent where cards have none (the search results). */
 export const ChannelCardMenuContext = createContext<((channel: ChannelModel) => void) | null>(null);
 
 /** The long press on a card: a finger held still, or the context menu (a mouse's right button, a keyboard's menu key). */
-export function useLongPress(channel: ChannelModel, delayMs: number) {
+export function useLongPress(channel: ChannelModel) {
   const open = useContext(ChannelCardMenuContext);
   const timer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
   const fired = useRef(false);
@@ -25,7 +26,7 @@ export function useLongPress(channel: ChannelModel, delayMs: number) {
         timer.current = setTimeout(() => {
           fired.current = true;
           open(channel);
-        }, delayMs);
+        }, timings().myChannels.longPressMs);
       },
       onPointerUp: cancel,
       onPointerCancel: cancel,

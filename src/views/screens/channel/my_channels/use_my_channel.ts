@@ -1,9 +1,9 @@
 import { useEffect, useMemo } from 'react';
+import { timings } from '../../../../core/config/timings';
 import type { TvRowPlace } from '../../../../core/navigation/route_names';
 import { useContainer, useRead, useWatch } from '../../../../core/state';
 import type { ChannelModel } from '../../../../data/models/channel_model';
 import { myChannelsControllerProvider } from '../../../../data/my_channels/my_channels_controller';
-import { MY_CHANNELS_TIMINGS } from '../../../../data/my_channels/my_channels_timings';
 import { showSnackBar } from '../../../widgets/snack_bar';
 import { playedChannel } from './played_channel';
 
@@ -80,7 +80,7 @@ export function useRecordWatched(channel: ChannelModel, playing: boolean): void 
   const controller = useRead(myChannelsControllerProvider.notifier);
   useEffect(() => {
     if (!playing) return;
-    const timer = setTimeout(() => controller.recordWatched(channel), MY_CHANNELS_TIMINGS.watchedAfterMs);
+    const timer = setTimeout(() => controller.recordWatched(channel), timings().myChannels.watchedAfterMs);
     return () => clearTimeout(timer);
   }, [controller, channel, playing]);
 }
