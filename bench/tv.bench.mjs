@@ -10,8 +10,10 @@
 // same walks and their lost presses (presses after which the focus did not move), the most DOM
 // nodes seen during a walk of 500 moves and the heap after it, the time from the home route being
 // shown to its first tile focused (beside the demo catalogue's), and back from the player to the
-// focused tile. TV_BENCH_ONLY=<comma-separated part names> runs only those parts (focus, size,
-// zaps, large-focus, large-walk, start, back), for a quick look; the table of a full run is the one
+// focused tile. The first tile, the walks and the most DOM nodes once more with 12 favourites and
+// 12 recently watched channels stored, their rows above the operator's, each beside the same figure
+// without them in the same run (my-channels). TV_BENCH_ONLY=<comma-separated part names> runs only
+// those parts (focus, size, zaps, large-focus, large-walk, start, back, my-channels), for a quick look; the table of a full run is the one
 // to compare; TV_BENCH_RUNS=<n> sets the runs per focus figure (3). Beside the bare page, the same page
 // with a 200 ms fade of the focused button's text shows what a running focus animation alone costs.
 import { writeSizedCatalogue } from '../demo/lib/sized-catalogue.mjs';
@@ -31,8 +33,25 @@ function percentile(values, p) {
   return sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)];
 }
 
-async function openHome(browser, server) {
+/**
+ * The viewer's own lists for the large catalogue: 12 favourites and 12 recently watched channels
+ * from 24 categories, which put a Favourites and a Recently watched row above the operator's.
+ */
+const MY_CHANNELS = JSON.stringify({
+  version: 1,
+  favourites: Array.from({ length: 12 }, (_, i) => ({ id: `${i * 2}-${i}` })),
+  recents: Array.from({ length: 12 }, (_, i) => ({ id: `${i * 2 + 1}-${i + 12}` })),
+});
+
+/** A page of the browser that finds `stored` (or nothing) in the app's storage at launch. */
+async function pageWith(browser, stored) {
   const page = await browser.newPage({ viewport: VIEWPORT });
+  if (stored) await page.addInitScript((text) => localStorage.setItem('lumivo.myChannels', text), stored);
+  return page;
+}
+
+async function openHome(browser, server, stored = null) {
+  const page = await pageWith(browser, stored);
   await page.goto(`${server.url}?device=tv`);
   await page.waitForFunction(() => document.activeElement?.classList.contains('desktop-card'), null, {
     timeout: 20_000,
@@ -68,6 +87,18 @@ function recordKeyLatency(page) {
       { capture: true },
     );
   });
+}
+
+/**
+ * With the viewer's own rows above them, a walk starts on the first operator's row, as it does
+ * without them: the same walk over the same rows, with the two rows more on the page.
+ */
+async function belowMyRows(page) {
+  for (let i = 0; i < 2; i++) {
+    await page.keyboard.press('ArrowDown');
+    await page.waitForTimeout(300);
+  }
+  await page.waitForTimeout(1000);
 }
 
 /** A walk over the grid: along a row and back on the next, one row further down each time. */
@@ -126,12 +157,13 @@ async function openBareGrid(browser, html = BARE_GRID) {
  * while the last one's focus animation still runs; 300 is separate presses. Moves the Event Timing
  * API left out took less than 16 ms; they count as 16, an upper bound.
  */
-async function focusLatency(browser, server, throttle, pause) {
+async function focusLatency(browser, server, throttle, pause, mine = null) {
   const isHome = server?.url !== undefined;
-  const page = isHome ? await openHome(browser, server) : await openBareGrid(browser, server?.html);
+  const page = isHome ? await openHome(browser, server, mine) : await openBareGrid(browser, server?.html);
   const cdp = await page.context().newCDPSession(page);
   // Let the first rows' logos arrive: the figure is about moving, not about start-up.
   if (isHome) await page.waitForTimeout(6000);
+  if (mine) await belowMyRows(page);
   await recordKeyLatency(page);
   if (throttle > 1) await cdp.send('Emulation.setCPUThrottlingRate', { rate: throttle });
   for (const key of walk()) {
@@ -166,9 +198,9 @@ async function focusLatency(browser, server, throttle, pause) {
  * The median over RUNS walks of each figure of a walk; `server` undefined measures the bare grid,
  * `{ html }` another bare page.
  */
-async function focusFigures(browser, server, throttle, pause, median) {
+async function focusFigures(browser, server, throttle, pause, median, mine = null) {
   const runs = [];
-  for (let i = 0; i < RUNS; i++) runs.push(await focusLatency(browser, server, throttle, pause));
+  for (let i = 0; i < RUNS; i++) runs.push(await focusLatency(browser, server, throttle, pause, mine));
   const of = (figure) => median(runs.map(figure));
   return {
     eventP95: of((run) => percentile(run.eventTimings, 95)),
@@ -223,9 +255,10 @@ async function homeSize(browser, server) {
  * After a move down the focus sits about on the 11th tile of a row still at its start, so the 8
  * presses left each have a tile to go to: every press of the walk can move.
  */
-async function longWalk(browser, server) {
-  const page = await openHome(browser, server);
+async function longWalk(browser, server, mine = null) {
+  const page = await openHome(browser, server, mine);
   await page.waitForTimeout(2000);
+  if (mine) await belowMyRows(page);
   await page.evaluate(() => {
     window.__maxNodes = document.getElementsByTagName('*').length;
     window.__moves = 0;
@@ -266,8 +299,8 @@ async function longWalk(browser, server) {
  * From the home route being shown (its element added) to the first tile focused, and from the
  * catalogue's response having arrived to the same, in the page's own clock.
  */
-async function firstTile(browser, server) {
-  const page = await browser.newPage({ viewport: VIEWPORT });
+async function firstTile(browser, server, mine = null) {
+  const page = await pageWith(browser, mine);
   await page.addInitScript(() => {
     window.__start = {};
     new MutationObserver(() => {
@@ -475,6 +508,34 @@ export default async function ({ browser, median }) {
         }))
       : null;
     const zaps = wanted('zaps') ? await phase('zaps', () => zapTimes(browser, grid)) : null;
+    // The same figures with 12 favourites and 12 recents, each beside its run without them,
+    // alternated so that the machine's load falls on both alike.
+    const mine = wanted('my-channels')
+      ? await tolerant('12 favourites and 12 recents, 100,000 channels', async () => {
+          const pairs = { start: [], walk: [] };
+          for (let i = 0; i < RUNS; i++) {
+            pairs.start.push([await firstTile(browser, large), await firstTile(browser, large, MY_CHANNELS)]);
+            pairs.walk.push([await longWalk(browser, large), await longWalk(browser, large, MY_CHANNELS)]);
+          }
+          const focusPairs = {};
+          for (const { label, throttle, pause } of largeWalks.slice(0, 3)) {
+            focusPairs[label] = [
+              await focusFigures(browser, large, throttle, pause, median),
+              await focusFigures(browser, large, throttle, pause, median, MY_CHANNELS),
+            ];
+          }
+          const of = (list, figure) => [
+            median(list.map(([a]) => figure(a))),
+            median(list.map(([, b]) => figure(b))),
+          ];
+          return {
+            fromRoute: of(pairs.start, (r) => r.fromRoute),
+            maxNodes: of(pairs.walk, (r) => r.maxNodes),
+            lost: of(pairs.walk, (r) => r.lost),
+            focusPairs,
+          };
+        })
+      : null;
     const focusRows = (figures, list, suffix) =>
       list.flatMap(({ label, goal }) => {
         if (!figures[label]) return [];
@@ -598,6 +659,39 @@ export default async function ({ browser, median }) {
               unit: 'ms',
               goal: '<= 200 ms',
             },
+          ]
+        : []),
+      ...(mine
+        ? [
+            {
+              name: 'TV first tile focused after the home route shows, 100,000 channels, 12 favourites and 12 recents',
+              value: mine.fromRoute[1],
+              baseline: mine.fromRoute[0],
+              unit: 'ms',
+              goal: 'ratio ~1',
+            },
+            {
+              name: `TV home DOM nodes at most, walk of ${LONG_WALK} moves, 100,000 channels, 12 favourites and 12 recents`,
+              value: mine.maxNodes[1],
+              baseline: mine.maxNodes[0],
+              unit: 'nodes',
+              goal: 'ratio ~1',
+            },
+            {
+              name: `TV focus presses lost, walk of ${LONG_WALK} moves, 100,000 channels, 12 favourites and 12 recents`,
+              value: mine.lost[1],
+              baseline: mine.lost[0],
+              unit: 'presses',
+            },
+            ...Object.entries(mine.focusPairs).flatMap(([label, [without, withMine]]) =>
+              ['eventP95', 'frameP95', 'frameMedian'].map((figure) => ({
+                name: `TV focus ${figure === 'eventP95' ? 'move p95 (Event Timing)' : figure === 'frameP95' ? 'move p95 (frame after)' : 'move median (frame after)'}, 100,000 channels, 12 favourites and 12 recents, ${label}`,
+                value: withMine[figure],
+                baseline: without[figure],
+                unit: 'ms',
+                goal: 'ratio ~1',
+              })),
+            ),
           ]
         : []),
       ...failed,

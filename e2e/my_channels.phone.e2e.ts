@@ -57,6 +57,20 @@ async function longPress(page: Page, name: string): Promise<void> {
   await expect(page.getByRole('menu', { name })).toBeVisible();
 }
 
+/** A finger put on the card that moves down, as a pull or a scroll does, held past the long press. */
+async function holdAndPull(page: Page, name: string): Promise<void> {
+  const box = await card(page, name).boundingBox();
+  if (!box) throw new Error(`no card ${name}`);
+  const session = await page.context().newCDPSession(page);
+  const at = (dy: number) => [{ x: box.x + box.width / 2, y: box.y + box.height / 2 + dy, id: 1 }];
+  await session.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at(0) });
+  for (let dy = 10; dy <= 60; dy += 10)
+    await session.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: at(dy) });
+  await page.clock.runFor(600);
+  await session.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await session.detach();
+}
+
 /** Opens the card's player and lets it play for `ms` on a paused clock, counted from its start. */
 async function watch(page: Page, name: string, ms: number): Promise<void> {
   await card(page, name).click();
@@ -106,6 +120,10 @@ test.describe('my channels on the phone', () => {
     page,
   }) => {
     await openPhoneHome(page, { query: NO_ADS });
+    // A finger that pulls the list is no long press.
+    await holdAndPull(page, 'World News');
+    await page.clock.runFor(1000);
+    await expect(page.getByRole('menu')).toHaveCount(0);
     await longPress(page, 'World News');
     const menu = page.getByRole('menu', { name: 'World News' });
     await expect(menu.getByRole('menuitem')).toHaveText(['Add to favourites']);
