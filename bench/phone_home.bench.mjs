@@ -4,7 +4,9 @@
 // operator-sized catalogue (50 categories of 2,000 channels, 100,000 in all): the first card, one
 // search after its debounce, and the same fling. Each fling beside a bare page that scrolls as many
 // plain cards of the same height, in the same run. On the first, the same fling once more over
-// cards whose logos are already held, to set the logos' loading apart.
+// cards whose logos are already held, to set the logos' loading apart. On the operator-sized
+// catalogue once more with 12 favourites and 12 recents stored: the first card, the DOM size and
+// the fling, each beside the same run without them.
 import { writeSizedCatalogue } from '../demo/lib/sized-catalogue.mjs';
 import { startDemoServer } from '../demo/server.mjs';
 
@@ -42,10 +44,21 @@ function markFirstFrames() {
   routeShown.observe(document, { childList: true, subtree: true });
 }
 
-async function openHome(browser, server) {
+/**
+ * The viewer's own lists for the large catalogue: 12 favourites and 12 recently watched channels
+ * from 24 categories, which put a Favourites and a Recent tab before the operator's.
+ */
+const MY_CHANNELS = JSON.stringify({
+  version: 1,
+  favourites: Array.from({ length: 12 }, (_, i) => ({ id: `${i * 2}-${i}` })),
+  recents: Array.from({ length: 12 }, (_, i) => ({ id: `${i * 2 + 1}-${i + 12}` })),
+});
+
+async function openHome(browser, server, mine = null) {
   const context = await browser.newContext({ viewport: VIEWPORT, hasTouch: true, isMobile: true });
   await context.grantPermissions(['notifications']);
   const page = await context.newPage();
+  if (mine) await page.addInitScript((text) => localStorage.setItem('lumivo.myChannels', text), mine);
   await page.addInitScript(markFirstFrames);
   await page.goto(`${server.url}?device=phone&ads-latency=0`);
   await page.waitForFunction(() => window.__homeMarks.card !== undefined, null, { timeout: 60_000 });
@@ -259,8 +272,87 @@ async function measureCatalogue(browser, median, { label, size, tab, search }) {
   }
 }
 
+/**
+ * On the large catalogue, the first card, the DOM size and the fling once with 12 favourites and 12
+ * recents stored and once without, alternated run by run. With them the home opens on the
+ * Favourites tab; the fling goes down the first operator's tab, as it does without them.
+ */
+async function measureMyChannels(browser, median) {
+  const server = await startDemoServer({
+    port: 0,
+    quiet: true,
+    catalogueFile: writeSizedCatalogue({ categories: 50, channels: 2000 }),
+    distDir: 'dist',
+  });
+  const figures = { plain: { first: [], nodes: [], frames: [], means: [] } };
+  figures.mine = { first: [], nodes: [], frames: [], means: [] };
+  try {
+    for (let run = 0; run < RUNS; run++) {
+      for (const mode of ['plain', 'mine']) {
+        const { context, page, firstCard } = await openHome(
+          browser,
+          server,
+          mode === 'mine' ? MY_CHANNELS : null,
+        );
+        const into = figures[mode];
+        into.first.push(firstCard);
+        await page.waitForTimeout(500);
+        into.nodes.push(await page.evaluate(() => document.getElementsByTagName('*').length));
+        if (mode === 'mine') {
+          await page.getByRole('tab', { name: 'CATEGORY 1', exact: true }).tap();
+          await page.waitForTimeout(1000);
+        }
+        await page.waitForSelector(SHOWN_LIST);
+        await throttle(context, page);
+        const flung = await fling(page, SHOWN_LIST);
+        into.frames.push(...flung);
+        into.means.push(mean(flung));
+        await context.close();
+      }
+    }
+  } finally {
+    await server.close();
+  }
+  const { plain, mine } = figures;
+  const suffix = '100,000 channels, 12 favourites and 12 recents';
+  return [
+    {
+      name: `Phone home route to first card, ${suffix}`,
+      value: median(mine.first),
+      baseline: median(plain.first),
+      unit: 'ms',
+      goal: 'ratio ~1',
+    },
+    {
+      name: `Phone home DOM nodes, ${suffix}`,
+      value: median(mine.nodes),
+      baseline: median(plain.nodes),
+      unit: 'nodes',
+      goal: 'ratio ~1',
+    },
+    {
+      name: `Phone list fling at 6,000 px/s, frame p95, CPU 4x slower, ${suffix}`,
+      value: percentile(mine.frames, 95),
+      baseline: percentile(plain.frames, 95),
+      unit: 'ms',
+      goal: 'ratio ~1',
+    },
+    {
+      name: `Phone list fling at 6,000 px/s, frame mean, CPU 4x slower, ${suffix}`,
+      value: median(mine.means),
+      baseline: median(plain.means),
+      unit: 'ms',
+      goal: 'ratio ~1',
+    },
+  ];
+}
+
+/** PHONE_BENCH_ONLY=my-channels runs only the comparison with the viewer's own lists. */
 export default async function ({ browser, median }) {
   const rows = [];
-  for (const catalogue of CATALOGUES) rows.push(...(await measureCatalogue(browser, median, catalogue)));
+  const onlyMine = process.env.PHONE_BENCH_ONLY === 'my-channels';
+  if (!onlyMine)
+    for (const catalogue of CATALOGUES) rows.push(...(await measureCatalogue(browser, median, catalogue)));
+  rows.push(...(await measureMyChannels(browser, median)));
   return rows;
 }
