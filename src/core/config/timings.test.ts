@@ -29,6 +29,8 @@ describe('the timing table', () => {
     ['snack bar', DEFAULT_TIMINGS.snackBar.durationMs, 4_000],
     ['TV tile read before it is fetched ahead', DEFAULT_TIMINGS.prewarm.tileRestMs, 600],
     ['a channel fetched ahead held', DEFAULT_TIMINGS.prewarm.heldMs, 10_000],
+    ['played before it counts as watched', DEFAULT_TIMINGS.myChannels.watchedAfterMs, 5_000],
+    ['phone card long press', DEFAULT_TIMINGS.myChannels.longPressMs, 500],
   ])('%s', (_, value, expected) => {
     expect(value).toBe(expected);
   });
