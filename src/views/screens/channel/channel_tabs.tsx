@@ -9,9 +9,26 @@ import '../../widgets/pager/pager.css';
 /** How long a tap on a tab takes to bring its page in. */
 const TAB_SCROLL_MS = 300;
 
-/** A React key per category even when two share an id. */
+/**
+ * A React key per category even when two share an id: its id and how many before it share it, so
+ * that a tab put before the others (the viewer's own) leaves every page where it is, built, with its
+ * scroll. Made once per list of categories.
+ */
+const keysOfList = new WeakMap<readonly CategoryModel[], string[]>();
+
 function keyAt(categories: readonly CategoryModel[], index: number): string {
-  return `${categoryKey(categories[index])}#${index}`;
+  let keys = keysOfList.get(categories);
+  if (keys === undefined) {
+    const seen = new Map<string, number>();
+    keys = categories.map((category) => {
+      const id = categoryKey(category);
+      const earlier = seen.get(id) ?? 0;
+      seen.set(id, earlier + 1);
+      return `${id}#${earlier}`;
+    });
+    keysOfList.set(categories, keys);
+  }
+  return keys[index];
 }
 
 export interface ChannelTabsProps {
