@@ -113,7 +113,7 @@ export const ChannelCard = memo(function ChannelCard({ channel }: { channel: Cha
       {...longPress?.handlers}
       onPointerDown={(event) => {
         if (event.isPrimary) prewarmer().request([channel.videourl ?? ''], 'home');
-        longPress?.handlers.onPointerDown();
+        longPress?.handlers.onPointerDown(event);
       }}
       onClick={() => {
         if (!longPress?.consumeClick()) void navigateToChannel();
