@@ -202,7 +202,7 @@ async function firstFrames({ browser, median, rows, dir }) {
     catalogueFile: catalogue,
     rtmpGateway: { idleCloseMs: 300 },
   });
-  const origin = createServer((req, res) => source.serveFlv(res));
+  const origin = createServer((_req, res) => source.serveFlv(res));
   await new Promise((done) => origin.listen(0, '127.0.0.1', done));
   const baseline = `http://127.0.0.1:${origin.address().port}/live/demo.flv`;
   const gateway = `${server.url}rtmp/${gatewayLinkId(source.link())}.flv`;
