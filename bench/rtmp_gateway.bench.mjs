@@ -10,7 +10,7 @@ import { mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from 'node
 import { createServer, get } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { encodeTag, flvHeader } from '../demo/lib/rtmp/flv.mjs';
+import { madeUpVideoFlv } from '../demo/lib/rtmp/flv.mjs';
 import { startRtmpSource } from '../demo/lib/rtmp/source.mjs';
 import { startDemoServer } from '../demo/server.mjs';
 import { gatewayLinkId } from '../src/core/streams/gateway_link_id.js';
@@ -173,15 +173,7 @@ function threeMegabitFlv(dir) {
     { stdio: 'ignore' },
   );
   if (made.status === 0) return { file, kind: 'ffmpeg test picture' };
-  const tags = [
-    encodeTag({ type: 9, timestamp: 0, payload: Buffer.from([0x17, 0, 0, 0, 0, 1, 0x42, 0, 0x1e]) }),
-  ];
-  for (let i = 0; i < 250; i++) {
-    const payload = Buffer.alloc(15_000, 1);
-    payload[0] = i % 50 === 0 ? 0x17 : 0x27;
-    tags.push(encodeTag({ type: 9, timestamp: i * 40, payload }));
-  }
-  writeFileSync(file, Buffer.concat([flvHeader({ audio: false, video: true }), ...tags]));
+  writeFileSync(file, madeUpVideoFlv({ frames: 250, frameBytes: 15_000, keyEvery: 50 }));
   return { file, kind: 'made-up frames' };
 }
 

@@ -5,7 +5,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { gatewayLinkId } from '../src/core/streams/gateway_link_id.js';
-import { encodeTag, flvHeader, isCodecSetup, isKeyframe, type MediaTag } from './lib/rtmp/flv.mjs';
+import { isCodecSetup, isKeyframe, type MediaTag, madeUpVideoFlv } from './lib/rtmp/flv.mjs';
 import { startRtmpSource } from './lib/rtmp/source.mjs';
 import { startDemoServer } from './server.mjs';
 
@@ -212,15 +212,7 @@ describe('RTMP gateway', () => {
 
 /** A 1 MB/s picture-only FLV of made-up frames: the gateway forwards tags, it never decodes them. */
 function heavyFlv(file: string): string {
-  const tags = [
-    encodeTag({ type: 9, timestamp: 0, payload: Buffer.from([0x17, 0, 0, 0, 0, 1, 0x42, 0, 0x1e]) }),
-  ];
-  for (let i = 0; i < 100; i++) {
-    const payload = Buffer.alloc(40_000, 1);
-    payload[0] = i % 25 === 0 ? 0x17 : 0x27;
-    tags.push(encodeTag({ type: 9, timestamp: i * 40, payload }));
-  }
-  writeFileSync(file, Buffer.concat([flvHeader({ audio: false, video: true }), ...tags]));
+  writeFileSync(file, madeUpVideoFlv({ frames: 100, frameBytes: 40_000, keyEvery: 25 }));
   return file;
 }
 

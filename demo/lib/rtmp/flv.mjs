@@ -124,3 +124,19 @@ export function metadataPayload(payload) {
   const live = Object.fromEntries(Object.entries(info).filter(([key]) => !FILE_ONLY.includes(key)));
   return encodeAmf0([name, live, ...rest]);
 }
+
+/**
+ * An FLV file of made-up pictures at 25 a second, a keyframe every `keyEvery`, each `frameBytes`
+ * long: the bitrate of a real stream for what only forwards tags (the gateway never decodes them).
+ * @param {{ frames: number, frameBytes: number, keyEvery: number }} shape
+ */
+export function madeUpVideoFlv({ frames, frameBytes, keyEvery }) {
+  const setup = Buffer.from([0x17, 0, 0, 0, 0, 1, 0x42, 0, 0x1e]);
+  const tags = [encodeTag({ type: TAG.VIDEO, timestamp: 0, payload: setup })];
+  for (let i = 0; i < frames; i++) {
+    const payload = Buffer.alloc(frameBytes, 1);
+    payload[0] = i % keyEvery === 0 ? 0x17 : 0x27;
+    tags.push(encodeTag({ type: TAG.VIDEO, timestamp: i * 40, payload }));
+  }
+  return Buffer.concat([flvHeader({ audio: false, video: true }), ...tags]);
+}
