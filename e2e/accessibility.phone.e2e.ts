@@ -2,6 +2,7 @@ import { expect, type Page, test } from '@playwright/test';
 import { announced, axeViolations, focusState } from './axe_support';
 import { cardNames, openPhoneHome, pump, topRoute } from './phone_support';
 import { topRouteName } from './support';
+import { injectTimings } from './timings';
 
 /**
  * The phone app with the keyboard and a screen reader's eyes: axe-core on every screen, a visible
@@ -297,6 +298,9 @@ test.describe('the interstitial over the app', () => {
 
 test.describe('the slide strip', () => {
   const offset = (page: Page) => page.locator('.slider-pages').evaluate((view) => view.scrollLeft);
+  // A page a second instead of every 4 s: the period is the phone home test's subject, here it is
+  // how a page change looks and what holds the strip still.
+  test.beforeEach(({ page }) => injectTimings(page, { slider: { autoScrollIntervalMs: 1_000 } }));
 
   for (const { motion, animated } of [
     { motion: 'no-preference', animated: true },
@@ -323,7 +327,7 @@ test.describe('the slide strip', () => {
     await expect(page.locator('.slider-page')).toHaveCount(4);
     const strip = page.getByRole('region', { name: 'Promotions' });
     await strip.focus();
-    await pump(page, 9000);
+    await pump(page, 2500);
     expect(await offset(page)).toBe(0);
     await strip.blur();
     // A finger held on the strip, then lifted.
@@ -331,10 +335,10 @@ test.describe('the slide strip', () => {
     const box = (await strip.boundingBox()) ?? { x: 0, y: 0, width: 0, height: 0 };
     const point = [{ x: box.x + box.width / 2, y: box.y + box.height / 2, id: 1 }];
     await session.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: point });
-    await pump(page, 4500);
+    await pump(page, 1500);
     expect(await offset(page)).toBe(0);
     await session.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-    await pump(page, 4500);
+    await pump(page, 1700);
     expect(await offset(page)).toBe(390);
   });
 

@@ -91,11 +91,12 @@ test.describe('TV home with 100,000 channels', () => {
     expect(along.maxNodes).toBeLessThanOrEqual(DOM_BOUND);
     expect(await focusedInView(page)).toBe(true);
 
-    // Back to the middle of the row, then down ten rows and up again.
-    await holdKey(page, 'ArrowLeft', CHANNELS - 1 - 1000);
-    expect(await focusedName(page)).toBe(name(0, 1000));
+    // Back a hundred tiles, the window growing at its start, then down ten rows and up again.
+    const back = CHANNELS - 1 - 100;
+    await holdKey(page, 'ArrowLeft', 100);
+    expect(await focusedName(page)).toBe(name(0, back));
     const offset = await stripOffset(page, 0);
-    expect(offset).toBeGreaterThan(1000 * 100);
+    expect(offset).toBeGreaterThan(back * 100);
     for (let row = 1; row <= 10; row++) {
       await page.keyboard.press('ArrowDown');
       await expect.poll(() => focusedName(page)).toMatch(new RegExp(`^Channel ${row + 1}\\.`));
@@ -112,7 +113,7 @@ test.describe('TV home with 100,000 channels', () => {
       await page.keyboard.press('ArrowUp');
       await expect.poll(() => focusedName(page)).toMatch(new RegExp(`^Channel ${row + 1}\\.`));
     }
-    expect(await focusedName(page)).toBe(name(0, 1000));
+    expect(await focusedName(page)).toBe(name(0, back));
     expect(await stripOffset(page, 0)).toBe(offset);
     expect(await focusedInView(page)).toBe(true);
     // The first row's focus shows the top of the page: the product name is in view again.
@@ -122,7 +123,7 @@ test.describe('TV home with 100,000 channels', () => {
     await expect.poll(() => topRouteName(page)).toBe('/channel_detail_desktop_screen');
     await page.goBack();
     await expect.poll(() => topRouteName(page)).toBe('/desktop_channel_screen');
-    await expect.poll(() => focusedName(page)).toBe(name(0, 1000));
+    await expect.poll(() => focusedName(page)).toBe(name(0, back));
     expect(await stripOffset(page, 0)).toBe(offset);
 
     const { maxNodes } = await walked(page);

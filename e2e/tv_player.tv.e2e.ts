@@ -2,6 +2,7 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { expect, type Page } from '@playwright/test';
 import { backgroundAndBack, collectConsole, topRouteName } from './support';
+import { injectTimings } from './timings';
 import { focusedTile, openChannel, openTvHome, pumpFrames, tvTest, untilErrorView } from './tv_support';
 
 const test = tvTest({
@@ -140,7 +141,8 @@ test.describe('TV player with a remote', () => {
     }
     await untilErrorView(page);
     await expect(page.getByRole('button', { name: 'Retry' })).toHaveCount(0);
-    await pumpFrames(page, 30_000);
+    // A fourth retry would be a timer within these 30 s, and would log its line as it fired.
+    await page.clock.runFor(30_000);
     expect(attempts(lines)).toHaveLength(3);
   });
 
@@ -155,6 +157,8 @@ test.describe('TV player with a remote', () => {
     }) => {
       // Offline, as a TV without YouTube's servers would be: the player script cannot be loaded.
       await page.route('https://www.youtube.com/iframe_api', (route) => route.abort());
+      // The retries on a short step: their schedule is the test above's.
+      await injectTimings(page, { tvPlayer: { retryStepMs: 300 } });
       await openTvHome(page, server, { paused: true });
       await openChannel(page, 0, column);
       await untilErrorView(page);
