@@ -79,6 +79,8 @@ export default defineConfig(({ mode }) => {
     test: {
       include: ['src/**/*.test.{ts,tsx}', 'demo/**/*.test.{ts,mjs}', 'scripts/**/*.test.{ts,mjs}'],
       environment: 'node',
+      // Threads start faster than forked processes; no module here depends on a process of its own.
+      pool: 'threads',
       restoreMocks: true,
       silent: 'passed-only',
       testTimeout: 20_000,

@@ -44,7 +44,10 @@ const good = {
 };
 const api = () => `${demo.url}api/list_channels.php`;
 
-describe('exit status', () => {
+// Each case runs the command in a process of its own; the cases that read the demo server's
+// request log run one at a time, the others side by side.
+
+describe.concurrent('exit status', () => {
   it.each<[string, number, () => string[] | Promise<string[]>]>([
     ['a good file', 0, () => [file('good.json', good)]],
     [
@@ -70,7 +73,7 @@ describe('exit status', () => {
   });
 });
 
-describe('bytes as the app reads them', () => {
+describe.concurrent('bytes as the app reads them', () => {
   const BOM = Buffer.from([0xef, 0xbb, 0xbf]);
   // Links without "{origin}", which each reading would fill with its own server's address.
   const plain = {
@@ -158,7 +161,7 @@ describe('bytes as the app reads them', () => {
   });
 });
 
-describe('exits once it has printed', () => {
+describe.concurrent('exits once it has printed', () => {
   // Servers that would hold an idle connection for two minutes: the command must not wait for them.
   const holding = async (answer: (res: ServerResponse) => void) => {
     const server = createServer((_, res) => answer(res));

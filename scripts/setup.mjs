@@ -2,7 +2,7 @@
  * What both README commands need on a fresh machine: the npm packages (installed with `npm ci` when
  * node_modules is missing or older than the lock file) and, for the tests, a Chromium.
  */
-import { execSync } from 'node:child_process';
+import { execSync, spawn } from 'node:child_process';
 import { existsSync, statSync } from 'node:fs';
 import { chromiumPath } from './chromium.mjs';
 
@@ -15,6 +15,50 @@ export function run(command, options = {}) {
     console.error(`Failed: ${command}`);
     process.exit(typeof error.status === 'number' && error.status > 0 ? error.status : 1);
   }
+}
+
+/**
+ * @typedef {string | { command: string, env?: NodeJS.ProcessEnv, live?: boolean }} Step
+ * A command; `live` shows its output as it comes, any other step's is shown whole when it ends.
+ */
+
+/** @param {Step} step @returns {Promise<number>} the step's exit status */
+function start(step) {
+  const { command, env = process.env, live = false } = typeof step === 'string' ? { command: step } : step;
+  const began = Date.now();
+  if (live) console.log(`$ ${command}`);
+  return new Promise((resolve) => {
+    const child = spawn(command, { shell: true, env, stdio: live ? 'inherit' : ['ignore', 'pipe', 'pipe'] });
+    const output = [];
+    child.stdout?.on('data', (chunk) => output.push(chunk));
+    child.stderr?.on('data', (chunk) => output.push(chunk));
+    child.on('close', (code, signal) => {
+      const status = code ?? (signal ? 1 : 0);
+      const seconds = ((Date.now() - began) / 1000).toFixed(1);
+      if (!live) process.stdout.write(`$ ${command}\n${Buffer.concat(output).toString()}`);
+      console.log(`${status === 0 ? 'Done' : 'Failed'} in ${seconds} s: ${command}\n`);
+      resolve(status);
+    });
+  });
+}
+
+/**
+ * Runs the jobs side by side, each a step or a list of steps run in turn (a list stops at its first
+ * failing step). Once all have ended, a failure ends the whole command with its status.
+ * @param {(Step | Step[])[]} jobs
+ */
+export async function runAll(jobs) {
+  const statuses = await Promise.all(
+    jobs.map(async (job) => {
+      for (const step of Array.isArray(job) ? job : [job]) {
+        const status = await start(step);
+        if (status !== 0) return status;
+      }
+      return 0;
+    }),
+  );
+  const failed = statuses.find((status) => status !== 0);
+  if (failed !== undefined) process.exit(failed);
 }
 
 export function ensurePackages() {
