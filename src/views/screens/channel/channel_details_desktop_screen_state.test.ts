@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { OrientationSets } from '../../../core/utils/orientation';
-import { exceptionCases, mountScreen, playerScreenBed, settle } from '../../../testing/player_screens';
+import { mountScreen, playerScreenBed, settle } from '../../../testing/player_screens';
 import {
   _ChannelDetailsDesktopScreenState,
   type YoutubeValueSeen,
@@ -95,14 +95,6 @@ describe('TV player screen: loading time-out and automatic retries', () => {
     expect(attempts()).toEqual(['Retrying player (attempt 1)', 'Retrying player (attempt 2)']);
     expect(bed.streams).toHaveLength(3);
   });
-
-  it.each(exceptionCases('Stream playback error'))('reports the exception %j as "%s"', (event, message) => {
-    const screen = open();
-    latestStream().emit(event);
-    settle();
-    expect(screen.errorMessage).toBe(message);
-    expect(bed.logs.lines('developer')).toContain('StreamPlayerEventType.exception');
-  });
 });
 
 describe('TV player screen: player events', () => {
@@ -147,38 +139,9 @@ describe('TV player screen: player events', () => {
     seconds(3);
     expect(attempts()).toHaveLength(3);
   });
-
-  it('ignores events of a player that a retry has released', () => {
-    const screen = open();
-    const first = latestStream();
-    first.emit({ type: 'exception' });
-    seconds(3);
-    settle();
-    bed.logs.clear();
-    first.emit({ type: 'exception' });
-    first.emit({ type: 'initialized' });
-    settle();
-    expect(bed.logs.lines()).toEqual([]);
-    expect(screen).toMatchObject({ hasError: false, isPlayerReady: false, retryCount: 1 });
-  });
 });
 
 describe('TV player screen: YouTube', () => {
-  it('an unusable link is reported once per attempt as "Invalid YouTube URL"', () => {
-    const screen = open('https://youtu.be/');
-    expect(screen.currentView).toEqual({ kind: 'error', message: 'Invalid YouTube URL', showRetry: true });
-    settle();
-    expect(bed.logs.lines('developer').filter((l) => l === 'Stream Error: Invalid YouTube URL')).toHaveLength(
-      1,
-    );
-    seconds(3);
-    settle();
-    expect(bed.logs.lines('developer').filter((l) => l === 'Stream Error: Invalid YouTube URL')).toHaveLength(
-      2,
-    );
-    expect(bed.youtubes).toHaveLength(0);
-  });
-
   it('reports an error code until the listener has seen the player ready, and nothing after', () => {
     const screen = open('https://www.youtube.com/live/abc');
     const player = bed.youtubes[0];

@@ -5,7 +5,7 @@ import { OrientationSets } from '../../../core/utils/orientation';
 import { type AppLifecycleState, type DeviceOrientation, platform } from '../../../platform';
 import { describeStreamPlayerEvent, type StreamPlayerEvent } from '../../widgets/player';
 import {
-  exceptionText,
+  INVALID_YOUTUBE_URL,
   MAX_AUTOMATIC_RETRIES,
   type PlayerFactory,
   PlayerScreenState,
@@ -44,6 +44,7 @@ export class _ChannelDetailsDesktopScreenState<
   loadingTimer: ReturnType<typeof setTimeout> | null = null;
   isLoading = true;
   readonly savedOrientations: readonly DeviceOrientation[] = OrientationSets.all;
+  protected readonly streamErrorFallback = 'Stream playback error';
 
   /** Called once, when the channel first plays (or its YouTube player is ready). */
   onFirstPlay: (() => void) | null = null;
@@ -96,11 +97,8 @@ export class _ChannelDetailsDesktopScreenState<
   }
 
   buildYouTubePlayer(url: string): DesktopPlayerView<S, Y> {
-    const videoId = this.videoIdOf(url);
-    if (!videoId) {
-      this.handleError('Invalid YouTube URL');
-      return this.buildErrorWidget('Invalid YouTube URL');
-    }
+    const videoId = this.youtubeVideoIdOf(url);
+    if (!videoId) return this.buildErrorWidget(INVALID_YOUTUBE_URL);
     return { kind: 'youtube', controller: this.youtubePlayerFor(videoId), isLoading: this.isLoading };
   }
 
@@ -220,7 +218,6 @@ export class _ChannelDetailsDesktopScreenState<
   }
 
   protected onStreamEvent(event: StreamPlayerEvent): void {
-    if (!this.isShown()) return;
     developerLog(describeStreamPlayerEvent(event));
     switch (event.type) {
       case 'initialized':
@@ -242,23 +239,21 @@ export class _ChannelDetailsDesktopScreenState<
             this.isLoading = false;
           });
         return;
-      case 'exception':
-        this.handleError(exceptionText(event, 'Stream playback error'));
-        return;
       default:
         return;
     }
   }
 
+  /** The values are followed until one says the player is ready, and none after it, errors included. */
+  protected override followsYoutubeValues(): boolean {
+    return !this.youtubeReadySeen;
+  }
+
   protected onYoutubeValue(value: YoutubeValueSeen): void {
-    if (!this.isShown() || this.youtubeReadySeen) return;
-    if (value.isReady) {
-      developerLog('YouTube player ready via listener');
-      this.youtubeReadySeen = true;
-      this.markReady();
-    }
-    // A value can say ready and carry an error at once: it is then both marked ready and reported.
-    if (value.errorCode !== 0) this.handleError(`YouTube Error: ${value.errorCode}`);
+    if (!value.isReady) return;
+    developerLog('YouTube player ready via listener');
+    this.youtubeReadySeen = true;
+    this.markReady();
   }
 
   private firstPlay(): void {

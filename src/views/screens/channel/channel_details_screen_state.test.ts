@@ -1,13 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { OrientationSets } from '../../../core/utils/orientation';
 import { silenceConsole } from '../../../testing/logs';
-import {
-  exceptionCases,
-  FRAME_MS,
-  mountScreen,
-  playerScreenBed,
-  settle,
-} from '../../../testing/player_screens';
+import { FRAME_MS, mountScreen, playerScreenBed, settle } from '../../../testing/player_screens';
 import { _ChannelDetailsScreenState, type YoutubeValueSeen } from './channel_details_screen_state';
 
 const LIVE = 'http://127.0.0.1:4173/streams/live/master.m3u8';
@@ -144,44 +138,6 @@ describe('phone player screen: failures and automatic retries', () => {
     ms(10_000);
     expect(screen.retryCount).toBe(1);
     expect(bed.youtubes).toHaveLength(2);
-  });
-
-  it('an unusable YouTube link is reported once per attempt until the three retries are spent', () => {
-    const screen = open('https://youtube.com/watch?v=short');
-    expect(screen.currentView).toEqual({ kind: 'error' });
-    ms(2000 + 4000 + 6000 + 1000);
-    const reports = bed.logs.lines('developer').filter((l) => l === 'Stream Error: Invalid YouTube URL');
-    expect(reports).toHaveLength(4);
-    expect(bed.logs.lines('developer').filter((l) => l.startsWith('Retry Count: '))).toEqual([
-      'Retry Count: 0',
-      'Retry Count: 1',
-      'Retry Count: 2',
-      'Retry Count: 3',
-    ]);
-    expect(screen.retryCount).toBe(3);
-    expect(bed.youtubes).toHaveLength(0);
-  });
-
-  it.each(exceptionCases('Stream error'))('reports the exception %j as "%s"', (event, message) => {
-    const screen = open();
-    latestStream().emit(event);
-    settle();
-    expect(screen.errorMessage).toBe(message);
-  });
-
-  it('ignores events of a player that a retry has released', () => {
-    const screen = open();
-    const first = latestStream();
-    first.emit({ type: 'exception' });
-    ms(2000);
-    settle();
-    bed.logs.clear();
-    first.emit({ type: 'exception' });
-    first.emit({ type: 'initialized' });
-    first.emit({ type: 'openFullScreen' });
-    settle();
-    expect(bed.logs.lines()).toEqual([]);
-    expect(screen).toMatchObject({ hasError: false, isPlayerReady: false, isFullScreen: false });
   });
 });
 

@@ -5,7 +5,6 @@ import { OrientationHelper } from '../../../core/utils/orientation_helper';
 import { type AppLifecycleState, platform } from '../../../platform';
 import type { StreamPlayerEvent } from '../../widgets/player';
 import {
-  exceptionText,
   type PlayerFactory,
   PlayerScreenState,
   type StreamPlayerHandle,
@@ -47,6 +46,7 @@ export class _ChannelDetailsScreenState<
   Y extends YoutubePlayerHandle,
 > extends PlayerScreenState<S, Y, YoutubeValueSeen, PhonePlayerView<S, Y>> {
   isFullScreen = false;
+  protected readonly streamErrorFallback = 'Stream error';
 
   override initState(): void {
     super.initState();
@@ -72,11 +72,8 @@ export class _ChannelDetailsScreenState<
   }
 
   buildYouTubePlayer(url: string): PhonePlayerView<S, Y> {
-    const videoId = this.videoIdOf(url);
-    if (!videoId) {
-      this.handleError('Invalid YouTube URL');
-      return this.buildErrorWidget();
-    }
+    const videoId = this.youtubeVideoIdOf(url);
+    if (!videoId) return this.buildErrorWidget();
     return {
       kind: 'youtube',
       controller: this.youtubePlayerFor(videoId),
@@ -171,7 +168,6 @@ export class _ChannelDetailsScreenState<
   }
 
   protected onStreamEvent(event: StreamPlayerEvent): void {
-    if (!this.isShown()) return;
     switch (event.type) {
       case 'initialized':
         this.setState(() => {
@@ -184,17 +180,12 @@ export class _ChannelDetailsScreenState<
       case 'hideFullScreen':
         this.handleFullscreenChange(false);
         return;
-      case 'exception':
-        this.handleError(exceptionText(event, 'Stream error'));
-        return;
       default:
         return;
     }
   }
 
   protected onYoutubeValue(value: YoutubeValueSeen): void {
-    if (!this.isShown()) return;
     if (value.isFullScreen !== this.isFullScreen) this.handleFullscreenChange(value.isFullScreen);
-    if (value.errorCode !== 0) this.handleError(`YouTube Error: ${value.errorCode}`);
   }
 }

@@ -5,6 +5,9 @@ import type { StreamPlayerEvent, StreamPlayerEventListener } from '../../../widg
 
 export const MAX_AUTOMATIC_RETRIES = 3;
 
+/** The report of a YouTube link in which no video id can be found. */
+export const INVALID_YOUTUBE_URL = 'Invalid YouTube URL';
+
 export interface StreamPlayerHandle {
   release(): void;
 }
@@ -33,16 +36,17 @@ export interface ScreenHost {
 
 /**
  * What the phone and TV player screens share: one player at a time, numbered so that a released
- * player's late events are ignored, a rebuild per requested frame, the error report's log block
- * and the growing wait before an automatic retry. Every deferred step first checks that the screen
- * is still shown and not disposed.
+ * player's late events are ignored, a rebuild per requested frame, the reports of a player's
+ * exception, of a YouTube error code and of a YouTube link without a video id, the error report's
+ * log block and the growing wait before an automatic retry. Every deferred step first checks that
+ * the screen is still shown and not disposed.
  *
  * `V` is the part of the YouTube controller's value the screen reacts to, `View` what it shows.
  */
 export abstract class PlayerScreenState<
   S extends StreamPlayerHandle,
   Y extends YoutubePlayerHandle,
-  V,
+  V extends { readonly errorCode: number },
   View,
 > {
   hasError = false;
@@ -74,8 +78,12 @@ export abstract class PlayerScreenState<
   abstract retryPlayer(): void;
   abstract cleanupResources(): void;
   abstract didChangeAppLifecycleState(state: AppLifecycleState): void;
+  /** What the screen does with a player's event, before an exception is reported. */
   protected abstract onStreamEvent(event: StreamPlayerEvent): void;
+  /** What the screen does with a YouTube value it follows, before an error code is reported. */
   protected abstract onYoutubeValue(value: V): void;
+  /** The report of an exception event that carries no text. */
+  protected abstract readonly streamErrorFallback: string;
 
   /** The view of the last build; null before the first one. */
   get currentView(): View | null {
@@ -115,7 +123,7 @@ export abstract class PlayerScreenState<
     if (!this.streamController) {
       const generation = ++this.playerGeneration;
       this.streamController = this.players.createStreamPlayer(url, (event) => {
-        if (generation === this.playerGeneration) this.onStreamEvent(event);
+        if (generation === this.playerGeneration) this.streamEvent(event);
       });
     }
     return this.streamController;
@@ -128,7 +136,7 @@ export abstract class PlayerScreenState<
       const generation = ++this.playerGeneration;
       this.onYoutubePlayerReplaced();
       this.youtubeController = this.players.createYoutubePlayer(videoId, (value) => {
-        if (generation === this.playerGeneration) this.onYoutubeValue(value);
+        if (generation === this.playerGeneration) this.youtubeValue(value);
       });
     }
     return this.youtubeController;
@@ -137,9 +145,29 @@ export abstract class PlayerScreenState<
   /** Runs just before a new YouTube player is created. */
   protected onYoutubePlayerReplaced(): void {}
 
-  /** The video id of a YouTube link, or null when none can be found. */
-  protected videoIdOf(url: string): string | null {
-    return this.players.videoIdOf(url);
+  /** Whether the screen still follows its YouTube player's values; it stops once they can say no more. */
+  protected followsYoutubeValues(): boolean {
+    return true;
+  }
+
+  /** The video id of a YouTube link; a link without one is reported, and gives null. */
+  protected youtubeVideoIdOf(url: string): string | null {
+    const videoId = this.players.videoIdOf(url);
+    if (!videoId) this.handleError(INVALID_YOUTUBE_URL);
+    return videoId;
+  }
+
+  private streamEvent(event: StreamPlayerEvent): void {
+    if (!this.isShown()) return;
+    this.onStreamEvent(event);
+    if (event.type === 'exception') this.handleError(exceptionText(event, this.streamErrorFallback));
+  }
+
+  private youtubeValue(value: V): void {
+    if (!this.isShown() || !this.followsYoutubeValues()) return;
+    this.onYoutubeValue(value);
+    // A value can carry an error with anything else it says: the screen's own reaction comes first.
+    if (value.errorCode !== 0) this.handleError(`YouTube Error: ${value.errorCode}`);
   }
 
   /** The first lines of every error report, for the developer. */
