@@ -3,7 +3,6 @@ package com.lumivo.app;
 import android.app.UiModeManager;
 import android.content.Context;
 import android.content.pm.PackageManager;
-import android.content.res.Configuration;
 import com.getcapacitor.JSObject;
 import com.getcapacitor.Plugin;
 import com.getcapacitor.PluginCall;
@@ -18,11 +17,10 @@ public class TvDetectionPlugin extends Plugin {
     public void isTv(PluginCall call) {
         Context context = getContext();
         UiModeManager uiMode = (UiModeManager) context.getSystemService(Context.UI_MODE_SERVICE);
-        boolean television = uiMode != null
-            && uiMode.getCurrentModeType() == Configuration.UI_MODE_TYPE_TELEVISION;
+        Integer modeType = uiMode == null ? null : uiMode.getCurrentModeType();
         boolean leanback = context.getPackageManager().hasSystemFeature(PackageManager.FEATURE_LEANBACK);
         JSObject result = new JSObject();
-        result.put("isTv", television || leanback);
+        result.put("isTv", TvDecision.isTv(modeType, leanback));
         call.resolve(result);
     }
 }
