@@ -1,4 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { FCMService } from '../../../service/fcm_service';
 import type { RemoteMessage } from '../port';
 
 // The plugins' native sides cannot run here; this stands in for their JavaScript surface only.
@@ -135,26 +136,16 @@ describe('CapacitorLocalNotifications', () => {
     expect(taps).toEqual(['42', '']);
   });
 
-  const channel = {
-    id: 'high_importance_channel',
-    name: 'High Importance Notifications',
-    description: 'This channel is used for important notifications.',
-    importance: 'high',
-    playSound: true,
-    enableVibration: true,
-    enableLights: false,
-    showBadge: true,
-    bypassDnd: false,
-    audioAttributesUsage: 'notification',
-  } as const;
+  // The app's own channel (its values are the push service's test's); here, what the plugin makes of it.
+  const channel = FCMService.channel;
 
   it("creates the channel with its importance, vibration and lights, and Android's default sound", async () => {
     await new CapacitorLocalNotifications().android.createNotificationChannel(channel);
     expect(plugins.channels).toEqual([
       {
-        id: 'high_importance_channel',
-        name: 'High Importance Notifications',
-        description: 'This channel is used for important notifications.',
+        id: channel.id,
+        name: channel.name,
+        description: channel.description,
         importance: 4,
         vibration: true,
         lights: false,
@@ -165,7 +156,7 @@ describe('CapacitorLocalNotifications', () => {
   it('refuses a silent channel, which the plugin cannot make, instead of making a loud one', async () => {
     const silent = { ...channel, playSound: false };
     await expect(new CapacitorLocalNotifications().android.createNotificationChannel(silent)).rejects.toThrow(
-      'A silent channel (high_importance_channel) cannot be created in the shell',
+      `A silent channel (${channel.id}) cannot be created in the shell`,
     );
     expect(plugins.channels).toEqual([]);
   });
