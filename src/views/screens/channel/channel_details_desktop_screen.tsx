@@ -1,6 +1,5 @@
 import { type ReactNode, useCallback, useEffect, useId, useLayoutEffect, useRef, useState } from 'react';
 import { BRAND_RED } from '../../../core/config/theme/app_theme';
-import { timings } from '../../../core/config/timings';
 import { isActivateKey } from '../../../core/focus/key_bindings';
 import { useBackHandler, useIsCurrentRoute } from '../../../core/navigation/navigator_view';
 import { useContainer, useWatch } from '../../../core/state';
@@ -31,6 +30,7 @@ import {
 import { TvInfoPanel, ZapBandGuide } from './player_guide';
 import type { PlayerScreenProps } from './player_screen/player_screen_props';
 import { usePlayerScreenState } from './player_screen/use_player_screen_state';
+import { screenYoutubeSettings } from './player_screen/youtube_settings';
 import { placeNow } from './tv_rows';
 import { useTvZapping } from './use_tv_zapping';
 import { useWindowKeys } from './use_window_keys';
@@ -125,13 +125,9 @@ function YoutubeView({
 }) {
   const player = (
     <YoutubePlayer
-      controller={controller}
-      aspectRatio={16 / 9}
-      controlsTimeOutMs={timings().youtubePlayer.controlsHideMs}
-      liveUIColor="red"
+      {...screenYoutubeSettings(controller, () => state.onYoutubeReady())}
       topActions={null}
       bottomActions={null}
-      onReady={() => state.onYoutubeReady()}
       onEnded={(meta) => state.onYoutubeEnded(meta.videoId)}
     />
   );

@@ -1,5 +1,4 @@
 import { type ReactNode, useState, useSyncExternalStore } from 'react';
-import { timings } from '../../../core/config/timings';
 import { useBackHandler, useNavigator, useRouteEntry } from '../../../core/navigation/navigator_view';
 import { AdManager } from '../../../service/ad_manager';
 import {
@@ -15,6 +14,7 @@ import { usePlayedChannel, useRecordWatched } from './my_channels/use_my_channel
 import { PhonePlayerGuide, PhoneSchedule } from './player_guide';
 import type { PlayerScreenProps } from './player_screen/player_screen_props';
 import { usePlayerScreenState } from './player_screen/use_player_screen_state';
+import { screenYoutubeSettings } from './player_screen/youtube_settings';
 import './channel_details_screen.css';
 
 type ScreenState = _ChannelDetailsScreenState<GenericStreamPlayerController, YoutubePlayerController>;
@@ -65,12 +65,8 @@ function YoutubeView({
 }) {
   const player = (
     <YoutubePlayer
-      controller={controller}
-      aspectRatio={16 / 9}
-      controlsTimeOutMs={timings().youtubePlayer.controlsHideMs}
-      liveUIColor="red"
+      {...screenYoutubeSettings(controller, () => state.onYoutubeReady())}
       showVideoProgressIndicator={showProgressIndicator}
-      onReady={() => state.onYoutubeReady()}
     />
   );
   return (
