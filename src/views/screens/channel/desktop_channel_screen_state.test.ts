@@ -1,17 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { CategoryModel } from '../../../data/models/category_model';
 import { ChannelModel } from '../../../data/models/channel_model';
-import {
-  _DesktopChannelScreenState,
-  BOXED_BEYOND_PX,
-  PLACEHOLDERS_REST_BEYOND_PX,
-  type RowBox,
-  type RowKey,
-  TILES_KEPT_PX,
-} from './desktop_channel_screen_state';
+import { _DesktopChannelScreenState, type RowBox, type RowKey } from './desktop_channel_screen_state';
 
 const ORIGIN = 'http://127.0.0.1:4173';
 const VIEWPORT = 1000;
+// The distances are written out (tiles kept within 1,000 px, rows at rest beyond 2,000 px, boxes
+// beyond 8,000 px), so a wrong constant in the module fails here.
 
 function channels(count: number, image = (i: number) => `logo${i}.png`): ChannelModel[] {
   return Array.from({ length: count }, (_, i) => new ChannelModel({ id: `${i + 1}`, image: image(i + 1) }));
@@ -187,8 +182,8 @@ describe('TV home: what exists of each row', () => {
       return state.rowView('r0');
     };
     expect(at(100)).toBe('tiles');
-    expect(at(-257 - TILES_KEPT_PX)).toBe('tiles');
-    expect(at(-257 - TILES_KEPT_PX - 1)).toBe('box');
+    expect(at(-257 - 1_000)).toBe('tiles');
+    expect(at(-257 - 1_000 - 1)).toBe('box');
     // Coming back within the look-ahead shows the tiles again; until then it stays a box.
     expect(at(-257 - 600)).toBe('box');
     expect(at(-257 - 400)).toBe('tiles');
@@ -215,8 +210,8 @@ describe('TV home: what exists of each row', () => {
     state.startProgressiveLoading(categories(200));
     expect(state.rowView('r3')).toBe('placeholder');
     expect(state.rowView('r199')).toBe('box');
-    boxes.set(state.rowKeyFor('r199'), { top: VIEWPORT + BOXED_BEYOND_PX - 600, height: 218 });
-    boxes.set(state.rowKeyFor('r3'), { top: VIEWPORT + BOXED_BEYOND_PX + 1, height: 230 });
+    boxes.set(state.rowKeyFor('r199'), { top: VIEWPORT + 8_000 - 600, height: 218 });
+    boxes.set(state.rowKeyFor('r3'), { top: VIEWPORT + 8_000 + 1, height: 230 });
     state._onScroll();
     expect(state.rowView('r199')).toBe('placeholder');
     expect(state.rowView('r3')).toBe('box');
@@ -234,18 +229,18 @@ describe('TV home: what exists of each row', () => {
       return state.isResting(id);
     };
     expect(state.isResting('r5')).toBe(false);
-    expect(at('r5', VIEWPORT + PLACEHOLDERS_REST_BEYOND_PX)).toBe(false);
-    expect(at('r5', VIEWPORT + PLACEHOLDERS_REST_BEYOND_PX + 1)).toBe(true);
+    expect(at('r5', VIEWPORT + 2_000)).toBe(false);
+    expect(at('r5', VIEWPORT + 2_000 + 1)).toBe(true);
     // Above the page just as below; back within the margin it is drawn again, still a placeholder.
-    expect(at('r5', -218 - PLACEHOLDERS_REST_BEYOND_PX - 1)).toBe(true);
-    expect(at('r5', VIEWPORT + PLACEHOLDERS_REST_BEYOND_PX - 100)).toBe(true);
-    expect(at('r5', VIEWPORT + PLACEHOLDERS_REST_BEYOND_PX - 600)).toBe(false);
+    expect(at('r5', -218 - 2_000 - 1)).toBe(true);
+    expect(at('r5', VIEWPORT + 2_000 - 100)).toBe(true);
+    expect(at('r5', VIEWPORT + 2_000 - 600)).toBe(false);
     expect(state.rowView('r5')).toBe('placeholder');
     expect(told).toEqual([true, false]);
     // A loaded row is never left out, however far it lies.
-    expect(at('r0', VIEWPORT + PLACEHOLDERS_REST_BEYOND_PX * 2)).toBe(false);
+    expect(at('r0', VIEWPORT + 2_000 * 2)).toBe(false);
     // A row that rests and is then asked for a tile is loaded and drawn at once.
-    expect(at('r7', VIEWPORT + PLACEHOLDERS_REST_BEYOND_PX * 2)).toBe(true);
+    expect(at('r7', VIEWPORT + 2_000 * 2)).toBe(true);
     state.requestTile({ id: 'r7', index: 0 });
     expect(state.isResting('r7')).toBe(false);
   });
@@ -260,7 +255,7 @@ describe('TV home: what exists of each row', () => {
     expect(state.rowView('r90')).toBe('tiles');
     expect(state.requestFor('r90')).toBe(request);
     // Far away it still keeps its tiles until the request is carried out.
-    boxes.set(state.rowKeyFor('r90'), { top: VIEWPORT + BOXED_BEYOND_PX * 2, height: 257 });
+    boxes.set(state.rowKeyFor('r90'), { top: VIEWPORT + 8_000 * 2, height: 257 });
     state._onScroll();
     expect(state.rowView('r90')).toBe('tiles');
     state.completeRequest(request);
