@@ -14,8 +14,9 @@
 // 12 recently watched channels stored, their rows above the operator's, each beside the same figure
 // without them in the same run (my-channels). TV_BENCH_ONLY=<comma-separated part names> runs only
 // those parts (focus, size, zaps, large-focus, large-walk, start, back, my-channels), for a quick look; the table of a full run is the one
-// to compare; TV_BENCH_RUNS=<n> sets the runs per focus figure (3). Beside the bare page, the same page
-// with a 200 ms fade of the focused button's text shows what a running focus animation alone costs.
+// to compare; TV_BENCH_RUNS=<n> sets the runs per focus figure (3); TV_BENCH_SIZE the display (see
+// below). Beside the bare page, the same page with a 200 ms fade of the focused button's text shows
+// what a running focus animation alone costs.
 import { writeSizedCatalogue } from '../demo/lib/sized-catalogue.mjs';
 import { startDemoServer } from '../demo/server.mjs';
 
@@ -26,7 +27,9 @@ const wanted = (part) => !ONLY || ONLY.includes(part);
 const ZAPS = 10;
 /** Each focus figure is the median over this many runs of 100 moves. */
 const RUNS = Number(process.env.TV_BENCH_RUNS ?? 3);
-const VIEWPORT = { width: 1920, height: 1080 };
+/** TV_BENCH_SIZE=<width>x<height> (1920x1080): the display, 1280x720 for a 720p TV. */
+const [WIDTH, HEIGHT] = (process.env.TV_BENCH_SIZE ?? '1920x1080').split('x').map(Number);
+const VIEWPORT = { width: WIDTH, height: HEIGHT };
 
 function percentile(values, p) {
   const sorted = [...values].sort((a, b) => a - b);

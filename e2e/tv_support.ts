@@ -57,7 +57,8 @@ export async function focusedTile(page: Page): Promise<{ row: number; column: nu
     // A strip makes only the tiles near its visible part: the space before them stands for the rest,
     // one tile pitch (a tile and its margins) each.
     const before = row?.querySelector('.desktop-strip-space') as HTMLElement | null;
-    const pitch = tiles[0] ? tiles[0].getBoundingClientRect().width + 24 : 1;
+    // In the strip's own pixels, as the space is (a TV zoom makes the drawn box larger).
+    const pitch = tiles[0] ? (tiles[0] as HTMLElement).offsetWidth + 24 : 1;
     return {
       row: rows.indexOf(row as Element),
       column: tiles.indexOf(tile) + Math.round((before?.offsetWidth ?? 0) / pitch),

@@ -7,6 +7,8 @@ import { timings } from '../config/timings';
  * stay in the focused control's row.
  */
 
+import { zoomOf } from '../utils/tv_layout';
+
 export type Direction = 'up' | 'down' | 'left' | 'right';
 
 export interface Box {
@@ -78,12 +80,15 @@ function isShown(element: HTMLElement): boolean {
 /** The layout box of an element as drawn, without the scale of a focus animation. */
 function layoutBox(element: HTMLElement): Box {
   const rect = element.getBoundingClientRect();
-  const scale = element.offsetWidth > 0 ? rect.width / element.offsetWidth : 1;
+  // In the window's pixels, as the box is: a zoom of the page is no focus animation.
+  const zoom = zoomOf(element);
+  const width = element.offsetWidth * zoom;
+  const scale = width > 0 ? rect.width / width : 1;
   if (Math.abs(scale - 1) < 0.001) return rect;
   const cx = (rect.left + rect.right) / 2;
   const cy = (rect.top + rect.bottom) / 2;
-  const halfW = element.offsetWidth / 2;
-  const halfH = element.offsetHeight / 2;
+  const halfW = width / 2;
+  const halfH = (element.offsetHeight * zoom) / 2;
   return { left: cx - halfW, right: cx + halfW, top: cy - halfH, bottom: cy + halfH };
 }
 
@@ -297,8 +302,9 @@ function revealInStack(
   // The control as it stands once its box is in view, should it still stick out.
   const more = nearestShift(controlBox.top - down, controlBox.bottom - down, top, bottom);
   const along = nearestShift(controlBox.left, controlBox.right, left, right);
-  if (down + more !== 0) stack.scrollTop += down + more;
-  if (along !== 0) line.scrollLeft += along;
+  // The shifts are in the window's pixels, the scroll offsets in the scrollers' own.
+  if (down + more !== 0) stack.scrollTop += (down + more) / zoomOf(stack);
+  if (along !== 0) line.scrollLeft += along / zoomOf(line);
 }
 
 /** Where a scroller's port starts and ends on the page along an axis, inside its scroll padding. */
@@ -306,9 +312,11 @@ function scrollPort(scroller: HTMLElement, axis: 'block' | 'inline'): [number, n
   const box = scroller.getBoundingClientRect();
   const style = getComputedStyle(scroller);
   const block = axis === 'block';
-  const start = block ? box.top + scroller.clientTop : box.left + scroller.clientLeft;
-  const size = block ? scroller.clientHeight : scroller.clientWidth;
-  const padding = (side: string) => Number.parseFloat(side) || 0;
+  // In the window's pixels, as the box is.
+  const zoom = zoomOf(scroller);
+  const start = block ? box.top + scroller.clientTop * zoom : box.left + scroller.clientLeft * zoom;
+  const size = (block ? scroller.clientHeight : scroller.clientWidth) * zoom;
+  const padding = (side: string) => (Number.parseFloat(side) || 0) * zoom;
   return [
     start + padding(block ? style.scrollPaddingTop : style.scrollPaddingLeft),
     start + size - padding(block ? style.scrollPaddingBottom : style.scrollPaddingRight),

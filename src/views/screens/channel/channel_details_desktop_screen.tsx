@@ -3,6 +3,7 @@ import { BRAND_RED } from '../../../core/config/theme/app_theme';
 import { isActivateKey } from '../../../core/focus/key_bindings';
 import { useBackHandler, useIsCurrentRoute } from '../../../core/navigation/navigator_view';
 import { useContainer, useWatch } from '../../../core/state';
+import { useTvLayout } from '../../../core/utils/tv_layout';
 import { guideControllerProvider } from '../../../data/guide/guide_controller';
 import { isMyChannelsRow } from '../../../data/my_channels/my_channel_rows';
 import {
@@ -177,6 +178,7 @@ export function ChannelDetailsDesktopScreen({
   zapped = false,
 }: PlayerScreenProps) {
   const live = useRef<ScreenState | null>(null);
+  useTvLayout();
   const state = usePlayerScreenState(_ChannelDetailsDesktopScreenState, 'tv', channelName, liveTvUrl, live);
   const isCurrent = useIsCurrentRoute();
   const container = useContainer();

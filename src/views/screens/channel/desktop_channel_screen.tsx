@@ -9,6 +9,7 @@ import { useIsCurrentRoute } from '../../../core/navigation/navigator_view';
 import { useContainer, useWatch } from '../../../core/state';
 import { afterNextFrame, afterThisFrame } from '../../../core/utils/after_frame';
 import { OrientationSets } from '../../../core/utils/orientation';
+import { useTvLayout, zoomOf } from '../../../core/utils/tv_layout';
 import { categoryKey, categoryRule } from '../../../data/category_rules';
 import { categoryControllerProvider } from '../../../data/controller/catgeory/category_controller';
 import { channelControllerProvider } from '../../../data/controller/channel/channel_controller';
@@ -73,7 +74,9 @@ function measureRow(page: HTMLElement | null, key: RowKey) {
   if (!page || !element?.isConnected) return null;
   const box = element.getBoundingClientRect();
   if (box.width === 0 && box.height === 0) return null;
-  return { top: box.top - page.getBoundingClientRect().top, height: box.height };
+  // In the page's own pixels, as its height and scroll offset are.
+  const zoom = zoomOf(page);
+  return { top: (box.top - page.getBoundingClientRect().top) / zoom, height: box.height / zoom };
 }
 
 /**
@@ -86,6 +89,7 @@ export function DesktopChannelScreen() {
   useWatch(channelControllerProvider);
   const [, rebuild] = useReducer((n: number) => n + 1, 0);
   const page = useRef<HTMLDivElement>(null);
+  useTvLayout();
   const state = useHomeState(page, rebuild);
   useReloadFailedLists({ withSlides: false });
   useHomeTileRequests(state, categoryState.categoryList);
