@@ -299,6 +299,24 @@ describe('RTMP gateway, upstream restarts', () => {
     30_000,
   );
 
+  it('keeps no group of pictures past its cache limit, says so, and starts a new viewer at the next keyframe', () =>
+    rig(
+      { cacheBytes: 200 * 1024 },
+      async ({ server, url }) => {
+        const first = await watch(url);
+        await until(
+          () => server.gatewayLog.some((line) => /passed 200 KiB, the cache limit/.test(line)),
+          'the log line',
+        );
+        const late = await watch(url);
+        await until(() => media(late).length > 0, 'the late viewer');
+        expect(isKeyframe(media(late)[0])).toBe(true);
+        first.res.destroy();
+        late.res.destroy();
+      },
+      (dir) => heavyFlv(join(dir, 'heavy.flv')),
+    ));
+
   it('ends its viewers once the source stays away past its reconnects', () =>
     rig({ reconnects: 2, reconnectDelaysMs: [50] }, async ({ server, source, url }) => {
       const viewer = await watch(url);

@@ -227,6 +227,10 @@ export function createRtmpGateway({ catalogue, log, limits: given = {} }) {
       const previous = tag.type === TAG.VIDEO ? cache.videoSetup : cache.audioSetup;
       const repeated = isCodecSetup(tag) && previous?.payload.equals(tag.payload) === true;
       const live = cache.add({ ...tag, timestamp: time });
+      if (cache.takeOverflows() > 0)
+        log(
+          `${name}: a group of pictures passed ${Math.round(limits.cacheBytes / 1024)} KiB, the cache limit; new viewers start at the next keyframe`,
+        );
       if (live === null || repeated) return;
       if (viewers.size > 0) {
         const bytes = encodeTag(live);

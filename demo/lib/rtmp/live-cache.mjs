@@ -20,6 +20,15 @@ export class LiveCache {
     this.groupBytes = 0;
     this.hasAudio = false;
     this.hasVideo = false;
+    /** Groups given up for their size since the last look (see `takeOverflows`). */
+    this.overflows = 0;
+  }
+
+  /** How many groups were given up for their size since the last call. */
+  takeOverflows() {
+    const count = this.overflows;
+    this.overflows = 0;
+    return count;
   }
 
   /**
@@ -53,6 +62,7 @@ export class LiveCache {
       if (this.groupBytes > this.maxBytes) {
         this.group = [];
         this.groupBytes = 0;
+        this.overflows++;
       }
     }
     return tag;
