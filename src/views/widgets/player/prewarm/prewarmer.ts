@@ -207,7 +207,7 @@ export class Prewarmer {
     if (this.running) this.drop(this.running);
   }
 
-  /** For tests and the benchmark: the links held, oldest first, and the bytes they take. */
+  /** For tests: the links held, oldest first, the bytes they take and the link on its way. */
   get state(): { links: string[]; bytes: number; running: string | null } {
     return {
       links: this.held.map((warm) => warm.link),
