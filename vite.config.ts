@@ -72,7 +72,12 @@ export default defineConfig(({ mode }) => {
       // Source maps would publish the whole source with every deployment; ask for them when debugging a build.
       sourcemap: env.VITE_SOURCEMAP === 'true',
       // The developer log names values by their class ("Instance of 'ChannelState'"), so keep class names.
-      rolldownOptions: { output: { keepNames: true } },
+      rolldownOptions: {
+        output: { keepNames: true },
+        // Its note on time spent in plugins comes whenever the machine is busy (a build beside the
+        // test run takes seconds on a loaded CI machine) and says nothing about the app.
+        checks: { bundlerTimings: false },
+      },
       // The check is chunkSizeLimits', which holds each chunk to this limit or to its own.
       chunkSizeWarningLimit: Number.POSITIVE_INFINITY,
     },

@@ -134,10 +134,10 @@ describe('network image cache', () => {
     const { instance } = cache();
     const held = { url: `${origin}/ahead.png`, ...TILE };
     const missing = { url: `${origin}/missing.png`, ...TILE };
-    instance.prefetch(held);
-    instance.prefetch(missing);
-    await expect.poll(() => instance.peek(held)).toBeDefined();
-    await expect.poll(() => served.length).toBe(2);
+    // Settled, not merely served: a load that joined the failing prefetch would not try again.
+    await Promise.all([instance.prefetch(held), instance.prefetch(missing)]);
+    expect(instance.peek(held)).toBeDefined();
+    expect(served.length).toBe(2);
     expect(instance.peek(missing)).toBeUndefined();
     await expect(instance.load(missing)).rejects.toThrow('status 404');
     await instance.load(held);

@@ -146,10 +146,14 @@ export class NetworkImageCache {
 
   /**
    * `load` for a view that does not exist yet, so that it finds its picture held when it is built.
-   * A failure is left to that view's own load, which tries again.
+   * A failure is left to that view's own load, which tries again. Completes once the picture is
+   * held or its failure forgotten; it never rejects.
    */
-  prefetch(request: ImageRequest): void {
-    this.load(request).catch(() => undefined);
+  prefetch(request: ImageRequest): Promise<void> {
+    return this.load(request).then(
+      () => undefined,
+      () => undefined,
+    );
   }
 
   /**
