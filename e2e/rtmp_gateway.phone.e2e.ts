@@ -5,7 +5,7 @@ import {
   audioBytes,
   type DemoServer,
   gatewayRequests,
-  rtmpSourceAway,
+  SOURCE_SCENARIOS,
   startRelay,
   startRtmpDemo,
   streamErrors,
@@ -72,25 +72,15 @@ test.describe('RTMP through the gateway, on a phone', () => {
     expect(server.gatewaySources()).toEqual([]);
   });
 
-  test('an RTMP server that goes away gives the retries, and the player plays again once it is back', async ({
-    page,
-    outDir,
-  }) => {
-    const server = await startRtmpDemo(outDir);
-    const lines = collectConsole(page);
-    await openPlayer(page, server, server.rtmpSource?.link() ?? '');
-    await untilPlaying(page);
-    const again = await rtmpSourceAway(server, async () => {
-      await expect.poll(() => retryCounts(lines).length, { timeout: 30_000 }).toBeGreaterThan(0);
+  for (const [name, scenario] of SOURCE_SCENARIOS) {
+    test(name, async ({ page, outDir }) => {
+      const server = await startRtmpDemo(outDir);
+      const lines = collectConsole(page);
+      await openPlayer(page, server, server.rtmpSource?.link() ?? '');
+      const errorShown = (p: Page) => errorBox(p).isVisible();
+      await scenario(page, server, lines, { retries: (l) => retryCounts(l).length, errorShown });
     });
-    try {
-      await expect.poll(() => errorBox(page).isVisible(), { timeout: 30_000 }).toBe(false);
-      await untilPlaying(page);
-    } finally {
-      await server.close();
-      await again.close();
-    }
-  });
+  }
 
   for (const [name, target, error] of [
     ['an RTMP link that is not in the catalogue', () => 'rtmp://127.0.0.1:1935/live/elsewhere', 'HTTP 404'],

@@ -3,7 +3,7 @@ import {
   audioBytes,
   type DemoServer,
   gatewayRequests,
-  rtmpSourceAway,
+  SOURCE_SCENARIOS,
   startRelay,
   startRtmpDemo,
   streamErrors,
@@ -61,29 +61,15 @@ test.describe('RTMP through the gateway, on TV', () => {
     expect(server.gatewayLog.at(-1)).toMatch(/closed, 1 s after its last viewer left$/);
   });
 
-  test('an RTMP server that goes away gives the retries, and the channel plays again once it is back', async ({
-    page,
-  }) => {
-    // A server of its own: this test stops its RTMP source.
-    const server = await startRtmpDemo('dist');
-    const lines = collectConsole(page);
-    await openTvHome(page, server);
-    await openChannel(page, 0, 0);
-    await untilPlaying(page);
-    // The gateway's reconnect fails, its viewer's stream ends, and the screen retries.
-    const again = await rtmpSourceAway(server, async () => {
-      await expect.poll(() => retries(lines).length, { timeout: 30_000 }).toBeGreaterThan(0);
+  for (const [name, scenario] of SOURCE_SCENARIOS) {
+    test(name, async ({ page }) => {
+      const server = await startRtmpDemo('dist');
+      const lines = collectConsole(page);
+      await openTvHome(page, server);
+      await openChannel(page, 0, 0);
+      await scenario(page, server, lines, { retries: (l) => retries(l).length, errorShown });
     });
-    try {
-      expect(streamErrors(lines).length).toBeGreaterThan(0);
-      await expect.poll(() => errorShown(page), { timeout: 30_000 }).toBe(false);
-      await untilPlaying(page);
-    } finally {
-      await page.goBack();
-      await server.close();
-      await again.close();
-    }
-  });
+  }
 
   for (const [name, column, error] of [
     ['a link with user info', 1, 'HTTP 403'],

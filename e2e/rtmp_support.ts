@@ -74,3 +74,69 @@ export function gatewayRequests(page: Page): string[] {
   });
   return asked;
 }
+
+/** What a scenario reads of the screen: its retries so far, and whether its error view shows. */
+export interface ScreenReading {
+  retries: (lines: string[]) => number;
+  errorShown: (page: Page) => Promise<boolean>;
+}
+
+type Scenario = (page: Page, server: DemoServer, lines: string[], screen: ScreenReading) => Promise<void>;
+
+/**
+ * Stops the server's RTMP source under a playing player: the gateway's reconnect fails, its viewer's
+ * stream ends and the screen retries; once the source is back, a retry plays again.
+ */
+const goneAndBack: Scenario = async (page, server, lines, screen) => {
+  await untilPlaying(page);
+  const again = await rtmpSourceAway(server, async () => {
+    await expect.poll(() => screen.retries(lines), { timeout: 30_000 }).toBeGreaterThan(0);
+  });
+  try {
+    expect(streamErrors(lines).length).toBeGreaterThan(0);
+    await expect.poll(() => screen.errorShown(page), { timeout: 30_000 }).toBe(false);
+    await untilPlaying(page);
+  } finally {
+    await server.close();
+    await again.close();
+  }
+};
+
+/**
+ * Restarts the server's RTMP source at once, as a server restart does, and waits for the player
+ * to show media from after the restart: within 5 s, with no error on the way.
+ */
+const restartUnderPlayer: Scenario = async (page, server, lines, screen) => {
+  await untilPlaying(page);
+  const again = await rtmpSourceAway(server, async () => undefined);
+  const restarted = Date.now();
+  const buffered = () =>
+    page.evaluate(() => {
+      const video = document.querySelector('video');
+      return video && video.buffered.length > 0 ? video.buffered.end(video.buffered.length - 1) : 0;
+    });
+  const before = await buffered();
+  try {
+    await expect.poll(buffered, { timeout: 5_000, intervals: [100] }).toBeGreaterThan(before + 1);
+    expect(Date.now() - restarted).toBeLessThan(5_000);
+    await untilPlaying(page);
+    expect(streamErrors(lines)).toEqual([]);
+    expect(await screen.errorShown(page)).toBe(false);
+    expect(server.gatewayLog.some((line) => line.endsWith('playing again'))).toBe(true);
+  } finally {
+    await server.close();
+    await again.close();
+  }
+};
+
+/** The RTMP server under a player, each on a demo server of its own (the scenario stops its source). */
+export const SOURCE_SCENARIOS: [string, Scenario][] = [
+  [
+    'an RTMP server that goes away gives the retries, and the channel plays again once it is back',
+    goneAndBack,
+  ],
+  [
+    'an RTMP server restarted under the player: it plays on within 5 s, with no error shown',
+    restartUnderPlayer,
+  ],
+];
