@@ -1,9 +1,10 @@
 // The embedded demo content server: the built app, the catalogue endpoint, the two image folders
 // and local live streams, all on one origin, plus per-request fault switches for tests.
 //
-// Run it with `node demo/server.mjs` (env PORT, HOST, CATALOGUE_FILE, CONTENT_SERVER, DEMO_FAULT, DEMO_VERBOSE=1),
+// Run it with `node demo/server.mjs` (env PORT, HOST, CATALOGUE_FILE, GUIDE_FILE, CONTENT_SERVER, DEMO_FAULT, DEMO_VERBOSE=1),
 // or start it from tests with `startDemoServer()`. Call `startDemoServer` twice for two origins:
 // instances share nothing, so a page from one can fetch streams cross-origin from the other.
+import { createReadStream, statSync } from 'node:fs';
 import { createServer } from 'node:http';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
@@ -178,6 +179,8 @@ function createHandler({ site, log, defaultFault, gateway }) {
       const asked = { method: req.method, path, search: query, headers: req.headers, fault };
       return relayAnswer(res, site.contentServer, asked);
     }
+    if (site.guideFile && path === '/api/guide.xml' && fault.status === undefined)
+      return sendGuideFile(res, site.guideFile, req.method === 'HEAD');
     return sendReply(
       res,
       deliver(await route(site, { path, headers: req.headers, fault }), req.headers),
@@ -238,6 +241,30 @@ function gatewayCatalogue(site, cacheMs) {
   };
 }
 
+/**
+ * An operator's guide file, streamed as it is (guides run to gigabytes): gzip when its name ends
+ * in .gz, for the app to decompress, otherwise XML.
+ * @param {import('node:http').ServerResponse} res
+ * @param {string} file
+ * @param {boolean} headOnly
+ */
+function sendGuideFile(res, file, headOnly) {
+  let size;
+  try {
+    size = statSync(file).size;
+  } catch {
+    return sendReply(res, textReply(404, `The guide file ${file} cannot be read`, CORS), {});
+  }
+  res.writeHead(200, {
+    ...CORS,
+    'Content-Type': file.endsWith('.gz') ? 'application/gzip' : 'application/xml; charset=utf-8',
+    'Content-Length': String(size),
+    'Cache-Control': 'no-store',
+  });
+  if (headOnly) return res.end();
+  createReadStream(file).pipe(res);
+}
+
 /** Thrown at start for a DEMO_ORIGIN that is not an origin. */
 class OriginSettingError extends Error {}
 
@@ -262,6 +289,8 @@ function hostForUrl(host) {
  * @param {number} [options.port] 0 picks a free port
  * @param {string} [options.host]
  * @param {string} [options.catalogueFile] an operator's catalogue served instead of the sample
+ * @param {string} [options.guideFile] an operator's XMLTV file (plain or .gz) served at /api/guide.xml
+ *   instead of the generated guide
  * @param {string} [options.distDir] the built app
  * @param {boolean} [options.quiet] false writes one line per request to stderr
  * @param {() => number} [options.now] the clock of the live playlists and the request log
@@ -286,6 +315,7 @@ export async function startDemoServer({
   port = 0,
   host = '127.0.0.1',
   catalogueFile,
+  guideFile,
   distDir = join(HERE, '..', 'dist'),
   quiet = true,
   now = Date.now,
@@ -307,6 +337,7 @@ export async function startDemoServer({
   const renditions = loadRenditions(join(MEDIA_DIR, 'hls'));
   const site = {
     catalogueFile: catalogueFile ? resolve(catalogueFile) : join(HERE, 'catalogue.json'),
+    guideFile: guideFile ? resolve(guideFile) : undefined,
     distDir: resolve(distDir),
     mediaDir: MEDIA_DIR,
     renditions,
@@ -411,6 +442,7 @@ async function main() {
       port,
       host: process.env.HOST || '127.0.0.1',
       catalogueFile: process.env.CATALOGUE_FILE || undefined,
+      guideFile: process.env.GUIDE_FILE || undefined,
       fault: process.env.DEMO_FAULT || undefined,
       origin: process.env.DEMO_ORIGIN || undefined,
       quiet: process.env.DEMO_VERBOSE !== '1',

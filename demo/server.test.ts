@@ -923,3 +923,24 @@ describe('the programme guide', () => {
     }
   });
 });
+
+describe("an operator's guide file", () => {
+  it.each([
+    ['guide.xml', 'application/xml; charset=utf-8'],
+    ['guide.xml.gz', 'application/gzip'],
+  ])('%s is served as it is at /api/guide.xml, as %s', async (name, type) => {
+    const file = join(scratch, name);
+    const body = Buffer.from(name.endsWith('.gz') ? [0x1f, 0x8b, 1, 2, 3] : [60, 116, 118, 47, 62]);
+    await writeFile(file, body);
+    const own = await startDemoServer({ port: 0, guideFile: file, distDir: join(scratch, 'no-dist') });
+    try {
+      const response = await fetch(new URL('/api/guide.xml', own.url));
+      expect(response.headers.get('content-type')).toBe(type);
+      expect(Buffer.from(await response.arrayBuffer())).toEqual(body);
+      const missing = await fetch(new URL('/api/guide.xml?fault=status%3D404', own.url));
+      expect(missing.status).toBe(404);
+    } finally {
+      await own.close();
+    }
+  });
+});

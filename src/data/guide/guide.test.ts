@@ -134,6 +134,19 @@ describe('the window and schedule the reader keeps', () => {
     expect(stats.programmesRead).toBe(7);
   });
 
+  it('keeps descriptions of the programmes of the next 6 hours only, and titles for the whole window', async () => {
+    const { store } = await read(
+      xmltvOf(
+        programme(1, 2, 'Soon', 'a', '<desc>Soon described</desc>') +
+          programme(7, 8, 'Later', 'a', '<desc>Later described</desc>'),
+      ),
+    );
+    expect(store.programmesOf(0, -Infinity, Infinity).map((p) => [p.title, p.description])).toEqual([
+      ['Soon', 'Soon described'],
+      ['Later', ''],
+    ]);
+  });
+
   it('settles overlaps, missing stops, repeated starts, gaps, bad times and missing titles', async () => {
     const { store, titles, stats } = await read(
       xmltvOf(

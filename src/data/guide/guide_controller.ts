@@ -212,15 +212,15 @@ export class GuideController extends StateNotifier<GuideView | null> {
     clearTimeout(this.refreshTimer);
     const table = this.state?.table;
     if (!table) return;
-    const wait = table.data.validUntil - this.now();
-    if (wait <= 0) {
-      this.worker?.postMessage({ type: 'now-next', now: this.now() });
-      return;
-    }
-    this.refreshTimer = setTimeout(
-      () => this.worker?.postMessage({ type: 'now-next', now: this.now() }),
-      wait,
-    );
+    const renew = () => {
+      // A guide read long ago is read again: descriptions are kept for some hours ahead only.
+      if (this.now() - this.lastLoad >= timings().guide.rereadAfterMs) this.read();
+      else this.worker?.postMessage({ type: 'now-next', now: this.now() });
+    };
+    const due = Math.min(table.data.validUntil, this.lastLoad + timings().guide.rereadAfterMs);
+    const wait = due - this.now();
+    if (wait <= 0) renew();
+    else this.refreshTimer = setTimeout(renew, wait);
   }
 
   override dispose(): void {

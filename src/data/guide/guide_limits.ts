@@ -7,6 +7,11 @@ export const GUIDE_LIMITS = {
   /** Longer titles and descriptions are cut: they are shown on one line or in a short panel. */
   titleChars: 300,
   descriptionChars: 2_000,
+  /**
+   * Descriptions are kept for programmes starting within this of the read: the guide is read again
+   * after as long (the timing table's guide.rereadAfterMs), so the one on now always has its own.
+   */
+  descriptionsAheadMs: 6 * 3_600_000,
   /** More programmes in the window on one channel than one every few minutes is no real schedule. */
   programmesPerChannel: 600,
   /** Bounds the worker's memory whatever the guide holds. */

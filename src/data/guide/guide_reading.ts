@@ -78,6 +78,7 @@ export async function readGuide(
     now - GUIDE_LIMITS.keepBeforeMs,
     now + GUIDE_LIMITS.keepAheadMs,
     (id) => matcher.matchId(id),
+    now + GUIDE_LIMITS.descriptionsAheadMs,
   );
   const xmltv = new XmltvReader(matcher, builder);
   let problem: GuideReadResult['problem'] = null;

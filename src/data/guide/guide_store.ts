@@ -27,6 +27,47 @@ class Growable<T extends Float64Array | Int32Array> {
 const f64 = (size: number) => new Float64Array(size);
 const i32 = (size: number) => new Int32Array(size);
 
+const BLOCK_BYTES = 4 * 1024 * 1024;
+/** Titles are looked up for reuse while fewer than this many are held; a guide of unique titles stops there. */
+const SHARED_TITLES = 50_000;
+const encoder = new TextEncoder();
+const decoder = new TextDecoder();
+
+/**
+ * The kept texts as UTF-8 in blocks of 4 MB. A string cut from the parser's input can keep the whole
+ * piece of the document it was cut from alive; bytes copied here keep nothing else, and take a third
+ * of what strings would. Blocks never double (as one growing buffer would, holding old and new at
+ * once), so the worker's memory grows by a block at a time.
+ */
+export class TextArena {
+  private readonly blocks: Uint8Array[] = [new Uint8Array(BLOCK_BYTES)];
+  private used = 0;
+  private readonly starts = new Growable(i32(1024), i32);
+  private readonly lengths = new Growable(i32(1024), i32);
+
+  add(text: string): number {
+    if (this.used + text.length * 3 > BLOCK_BYTES) {
+      this.blocks.push(new Uint8Array(BLOCK_BYTES));
+      this.used = 0;
+    }
+    const block = this.blocks.length - 1;
+    const { written } = encoder.encodeInto(text, this.blocks[block].subarray(this.used));
+    const index = this.starts.length;
+    this.starts.push(block * BLOCK_BYTES + this.used);
+    this.lengths.push(written);
+    this.used += written;
+    return index;
+  }
+
+  get(index: number): string {
+    if (index < 0 || index >= this.starts.length) return '';
+    const at = this.starts.data[index];
+    const block = Math.floor(at / BLOCK_BYTES);
+    const offset = at - block * BLOCK_BYTES;
+    return decoder.decode(this.blocks[block].subarray(offset, offset + this.lengths.data[index]));
+  }
+}
+
 /** A guide channel that matched no catalogue channel, as the checker lists it. */
 export interface UnmatchedGuideChannel {
   id: string;
@@ -65,8 +106,8 @@ export class GuideStoreBuilder {
   private readonly title = new Growable(i32(1024), i32);
   private readonly description = new Growable(i32(1024), i32);
   private readonly perRow: number[] = [];
-  private readonly texts: string[] = [];
-  private readonly textIndex = new Map<string, number>();
+  private readonly texts = new TextArena();
+  private readonly titleIndex = new Map<string, number>();
   readonly unmatched: UnmatchedGuideChannel[] = [];
   readonly stats: GuideStats = {
     programmesRead: 0,
@@ -80,6 +121,7 @@ export class GuideStoreBuilder {
     private readonly windowFrom: number,
     private readonly windowTo: number,
     private readonly matchId: (id: string) => Match | null,
+    private readonly descriptionsUntil = windowTo,
   ) {
     this.bestRank = new Uint8Array(catalogueSize);
     this.rowOfChannel = new Int32Array(catalogueSize).fill(-1);
@@ -121,13 +163,12 @@ export class GuideStoreBuilder {
     return row;
   }
 
-  private text(value: string): number {
-    if (value === '') return -1;
-    const known = this.textIndex.get(value);
+  private sharedTitle(value: string): number {
+    const known = this.titleIndex.get(value);
     if (known !== undefined) return known;
-    const index = this.texts.length;
-    this.texts.push(value);
-    this.textIndex.set(value, index);
+    const index = this.texts.add(value);
+    // The key is read back from the bytes: a fresh string, holding nothing of the parser's input.
+    if (this.titleIndex.size < SHARED_TITLES) this.titleIndex.set(this.texts.get(index), index);
     return index;
   }
 
@@ -136,26 +177,39 @@ export class GuideStoreBuilder {
     return this.rowFor(channelId) >= 0;
   }
 
+  /** Whether a programme at these times could be kept: invalid times are kept to be counted. */
+  mayKeep(start: number, stop: number): boolean {
+    return Number.isNaN(start) || ((Number.isNaN(stop) || stop > this.windowFrom) && start < this.windowTo);
+  }
+
   addProgramme(channelId: string, start: number, stop: number, title: string, description: string): void {
     this.stats.programmesRead++;
     const row = this.rowFor(channelId);
     if (row < 0) return;
-    const cleanTitle = cleanText(title, GUIDE_LIMITS.titleChars);
     // A missing stop is the next programme's start, settled once the channel's list is sorted.
     const end = Number.isNaN(stop) ? Number.POSITIVE_INFINITY : stop;
-    if (Number.isNaN(start) || end <= start || cleanTitle === '') {
+    if (Number.isNaN(start) || end <= start) {
       this.stats.programmesInvalid++;
       return;
     }
     if (end <= this.windowFrom || start >= this.windowTo) return;
+    const cleanTitle = cleanText(title, GUIDE_LIMITS.titleChars);
+    if (cleanTitle === '') {
+      this.stats.programmesInvalid++;
+      return;
+    }
     if (this.perRow[row] >= GUIDE_LIMITS.programmesPerChannel) return;
     if (this.start.length >= GUIDE_LIMITS.programmes) return;
     this.perRow[row]++;
     this.start.push(start);
     this.stop.push(end);
     this.row.push(row);
-    this.title.push(this.text(cleanTitle));
-    this.description.push(this.text(cleanText(description, GUIDE_LIMITS.descriptionChars)));
+    this.title.push(this.sharedTitle(cleanTitle));
+    // Descriptions are shown for what is on now: those of programmes further ahead would be most
+    // of the worker's memory, and the guide is read again before they are due.
+    const cleanDescription =
+      start < this.descriptionsUntil ? cleanText(description, GUIDE_LIMITS.descriptionChars) : '';
+    this.description.push(cleanDescription === '' ? -1 : this.texts.add(cleanDescription));
   }
 
   /** Sorts each channel's programmes by start and settles overlaps and missing stops. */
@@ -221,7 +275,7 @@ export interface GuideStoreData {
   title: Int32Array;
   /** Text index, or -1 for none. */
   description: Int32Array;
-  texts: string[];
+  texts: TextArena;
 }
 
 /** One programme as screens show it. */
@@ -246,8 +300,8 @@ export class GuideStore {
     return {
       start: start[index],
       stop: stop[index],
-      title: texts[title[index]] ?? '',
-      description: description[index] >= 0 ? texts[description[index]] : '',
+      title: texts.get(title[index]),
+      description: texts.get(description[index]),
     };
   }
 

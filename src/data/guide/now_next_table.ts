@@ -12,7 +12,12 @@ export interface NowNextData {
   start: Float64Array;
   stop: Float64Array;
   title: Int32Array;
-  titles: string[];
+  /**
+   * The distinct titles end to end in one string, title t at [titleStarts[t], titleStarts[t + 1]):
+   * one string crosses to the main thread far faster than tens of thousands.
+   */
+  titleText: string;
+  titleStarts: Int32Array;
   /** After this time some channel's held programmes may have run out. */
   validUntil: number;
 }
@@ -38,6 +43,7 @@ export function buildNowNext(store: GuideStore, channels: number, now: number): 
   const stop: number[] = [];
   const title: number[] = [];
   const titles: string[] = [];
+  const titleStarts: number[] = [0];
   const titleIndex = new Map<string, number>();
   let validUntil = to;
   for (let channel = 0; channel < channels; channel++) {
@@ -52,6 +58,7 @@ export function buildNowNext(store: GuideStore, channels: number, now: number): 
       if (index === undefined) {
         index = titles.length;
         titles.push(programme.title);
+        titleStarts.push(titleStarts[titleStarts.length - 1] + programme.title.length);
         titleIndex.set(programme.title, index);
       }
       title.push(index);
@@ -63,7 +70,8 @@ export function buildNowNext(store: GuideStore, channels: number, now: number): 
     start: Float64Array.from(start),
     stop: Float64Array.from(stop),
     title: Int32Array.from(title),
-    titles,
+    titleText: titles.join(''),
+    titleStarts: Int32Array.from(titleStarts),
     validUntil,
   };
 }
@@ -77,8 +85,13 @@ export class NowNextTable {
   }
 
   private shown(index: number): ShownProgramme {
-    const { start, stop, title, titles } = this.data;
-    return { start: start[index], stop: stop[index], title: titles[title[index]] };
+    const { start, stop, title, titleText, titleStarts } = this.data;
+    const t = title[index];
+    return {
+      start: start[index],
+      stop: stop[index],
+      title: titleText.slice(titleStarts[t], titleStarts[t + 1]),
+    };
   }
 
   /** The programme on at `at` and the one after it, on catalogue channel `channel`. */

@@ -10,6 +10,9 @@ export type ReadProblem = null | { kind: 'not-xmltv' | 'malformed'; detail: stri
 /** Texts longer than this are cut while they arrive, so a huge one cannot grow the worker. */
 const TEXT_CAP = Math.max(GUIDE_LIMITS.titleChars, GUIDE_LIMITS.descriptionChars) * 4;
 
+/** Distinct times held at once: a week of five-minute slots in a few zones. */
+const TIME_CACHE = 20_000;
+
 type Attributes = Record<string, string | SaxesAttributeNS>;
 const attribute = (attributes: Attributes, name: string): string => {
   const value = attributes[name];
@@ -33,10 +36,12 @@ export class XmltvReader {
   private channelId = '';
   private names: string[] = [];
   private numbers: string[] = [];
-  private programme: { channel: string; start: string; stop: string; wanted: boolean } | null = null;
+  private programme: { channel: string; start: number; stop: number; wanted: boolean } | null = null;
   private title: string | null = null;
   private description: string | null = null;
   private capture: 'name' | 'number' | 'title' | 'desc' | null = null;
+  /** Times repeat across a guide's channels (each slot of a week on every channel): read each once. */
+  private readonly times = new Map<string, number>();
   private captured = '';
 
   constructor(
@@ -106,11 +111,15 @@ export class XmltvReader {
         this.numbers = [];
       } else if (name === 'programme') {
         const channel = attribute(tag.attributes, 'channel');
+        const stop = attribute(tag.attributes, 'stop');
+        const start = this.time(attribute(tag.attributes, 'start'));
+        const end = stop === '' ? Number.NaN : this.time(stop);
+        // Most of a week-long guide lies outside the window: its texts are not even gathered.
         this.programme = {
           channel,
-          start: attribute(tag.attributes, 'start'),
-          stop: attribute(tag.attributes, 'stop'),
-          wanted: this.builder.wants(channel),
+          start,
+          stop: end,
+          wanted: this.builder.wants(channel) && this.builder.mayKeep(start, end),
         };
         this.title = null;
         this.description = null;
@@ -126,6 +135,16 @@ export class XmltvReader {
       if (name === 'display-name') this.startCapture('name');
       else if (name === 'lcn') this.startCapture('number');
     }
+  }
+
+  private time(text: string): number {
+    let ms = this.times.get(text);
+    if (ms === undefined) {
+      ms = parseXmltvTime(text);
+      if (this.times.size >= TIME_CACHE) this.times.clear();
+      this.times.set(text, ms);
+    }
+    return ms;
   }
 
   private startCapture(kind: NonNullable<XmltvReader['capture']>): void {
@@ -162,13 +181,7 @@ export class XmltvReader {
       this.channelId = '';
     } else if (name === 'programme' && this.programme) {
       const { channel, start, stop } = this.programme;
-      this.builder.addProgramme(
-        channel,
-        parseXmltvTime(start),
-        stop === '' ? Number.NaN : parseXmltvTime(stop),
-        this.title ?? '',
-        this.description ?? '',
-      );
+      this.builder.addProgramme(channel, start, stop, this.title ?? '', this.description ?? '');
       this.programme = null;
     }
   }
