@@ -20,6 +20,7 @@ const MPEGTS = readFileSync('node_modules/mpegts.js/dist/mpegts.js', 'utf8');
 const HTML = '<!doctype html><script src="mpegts.js"></script><body></body>';
 const WARM_ZAPS = 10;
 const COLD_ZAPS = 7;
+const LATENCY_ZAPS = 5;
 const VIEWERS = 100;
 const RESTART_VIEWERS = 20;
 const RESTARTS = 3;
@@ -238,17 +239,25 @@ async function firstFrames({ browser, median, rows, dir }) {
         goal: '<= 1000 ms',
       },
     );
-    for (const chase of [false, true]) {
+    // Where a viewer starts in the group of pictures decides how far behind it plays without
+    // chasing: each setting is zapped several times, alternating, and each zap sampled for 6 s.
+    const behind = { false: [], true: [] };
+    for (let i = 0; i < LATENCY_ZAPS * 2; i++) {
+      const chase = i % 2 === 1;
       await page.evaluate(([url, c]) => window.bench.zap(url, c), [gateway, chase]);
-      await wait(4000);
+      await wait(3000);
       const samples = [];
-      for (let i = 0; i < 32; i++) {
+      for (let j = 0; j < 24; j++) {
         samples.push(await page.evaluate(() => window.bench.behind()));
         await wait(250);
       }
+      behind[chase].push(median(samples.filter((sample) => sample !== null)));
+    }
+    for (const chase of [false, true]) {
+      const zaps = behind[chase];
       rows.push({
-        name: `behind the live edge through the gateway, mpegts.js latency chasing ${chase ? 'on' : 'off (the app)'} (median of 32 samples over 8 s)`,
-        value: median(samples.filter((s) => s !== null)),
+        name: `behind the live edge through the gateway, mpegts.js latency chasing ${chase ? 'on' : 'off (the app)'} (${LATENCY_ZAPS} zaps, ${Math.round(Math.min(...zaps))} to ${Math.round(Math.max(...zaps))} ms)`,
+        value: median(zaps),
         unit: 'ms',
       });
     }
