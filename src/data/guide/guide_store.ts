@@ -68,6 +68,14 @@ export class TextArena {
   }
 }
 
+/**
+ * A copy of a string cut from the parser's input that holds none of that input: kept as it is, it
+ * would keep the whole piece of the document it came from alive.
+ */
+export function ownCopy(text: string): string {
+  return ` ${text}`.slice(1);
+}
+
 /** A guide channel that matched no catalogue channel, as the checker lists it. */
 export interface UnmatchedGuideChannel {
   id: string;
@@ -128,12 +136,13 @@ export class GuideStoreBuilder {
   }
 
   /** A `<channel>` element and what matching made of it. A second one with the same id adds nothing. */
-  declareChannel(id: string, name: string, match: Match | null): void {
-    if (this.rowOfId.has(id)) return;
+  declareChannel(given: string, name: string, match: Match | null): void {
+    if (this.rowOfId.has(given)) return;
+    const id = ownCopy(given);
     this.stats.guideChannels++;
     if (!match) {
       this.rowOfId.set(id, -1);
-      this.unmatched.push({ id, name });
+      this.unmatched.push({ id, name: ownCopy(name) });
       return;
     }
     this.rowOfId.set(id, this.newRow(id, match));
@@ -158,8 +167,9 @@ export class GuideStoreBuilder {
     if (known !== undefined) return known;
     // Named by a programme only: its id is all there is to match on.
     const match = this.matchId(channelId);
-    const row = match ? this.newRow(channelId, match) : -1;
-    this.rowOfId.set(channelId, row);
+    const id = ownCopy(channelId);
+    const row = match ? this.newRow(id, match) : -1;
+    this.rowOfId.set(id, row);
     return row;
   }
 

@@ -1,7 +1,7 @@
 import { type SaxesAttributeNS, SaxesParser, type SaxesTagPlain } from 'saxes';
 import { GUIDE_LIMITS } from './guide_limits';
 import type { ChannelMatcher } from './guide_matching';
-import type { GuideStoreBuilder } from './guide_store';
+import { type GuideStoreBuilder, ownCopy } from './guide_store';
 import { parseXmltvTime } from './xmltv_time';
 
 /** Why a document gave no guide or only part of one; null when it read cleanly. */
@@ -142,7 +142,7 @@ export class XmltvReader {
     if (ms === undefined) {
       ms = parseXmltvTime(text);
       if (this.times.size >= TIME_CACHE) this.times.clear();
-      this.times.set(text, ms);
+      this.times.set(ownCopy(text), ms);
     }
     return ms;
   }
