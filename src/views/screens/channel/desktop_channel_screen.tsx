@@ -121,7 +121,13 @@ export function DesktopChannelScreen() {
       if (!(event.target instanceof Node && element.contains(event.target))) return;
       state.flushScroll();
       if (!isDirectionKey(event) || event.defaultPrevented) return;
+      const top = element.scrollTop;
+      const from = document.activeElement;
       handleAppKey(event, () => element.closest('.route') ?? document);
+      // A press kept for a row still on its way scrolled to it: the rows are looked at now, not
+      // after the frame that draws the scroll, so the row is filled and the press lands in this
+      // task, instead of a frame and a task later (and on a slow box behind the next presses).
+      if (document.activeElement === from && element.scrollTop !== top) state.lookNow();
       if (event.defaultPrevented) event.stopPropagation();
     };
     // Each focus move starts and ends transitions on two tiles, and the browser hands every one of

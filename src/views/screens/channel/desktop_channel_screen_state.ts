@@ -156,6 +156,12 @@ export class _DesktopChannelScreenState {
     this._onScroll();
   }
 
+  /** The look at the rows, made now for a scroll that has just been made (its event comes later). */
+  lookNow(): void {
+    this.scrollQueued = false;
+    this._onScroll();
+  }
+
   _onScroll(): void {
     if (!this.mounted) return;
     const visible = this.host.viewportHeight();
