@@ -12,7 +12,7 @@
 // - The grid: time from the Guide key to its first frame with the focused programme, a move in it
 //   beside a TV home focus move, its DOM size.
 // - Phone: the first card with the guide on and off (the sample catalogue), and the now line.
-// GUIDE_BENCH_RUNS=<n> sets the runs of the load figures (2).
+// GUIDE_BENCH_RUNS=<n> sets the runs of the load figures (2); GUIDE_BENCH_LOAD_ONLY=1 stops after them.
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -23,6 +23,7 @@ import { startDemoServer } from '../demo/server.mjs';
 
 const HOUR = 3_600_000;
 const RUNS = Number(process.env.GUIDE_BENCH_RUNS ?? 2);
+const LOAD_ONLY = process.env.GUIDE_BENCH_LOAD_ONLY === '1';
 const TV = { width: 1920, height: 1080 };
 const MOVES = 100;
 
@@ -84,6 +85,8 @@ async function walk(page, keys = walkKeys(), pause = 60) {
 async function peakWorkerHeap(browser, done) {
   const cdp = await browser.newBrowserCDPSession();
   let peak = 0;
+  let peakAt = 0;
+  const began = Date.now();
   let id = 0;
   let sessionId = null;
   const answers = new Map();
@@ -115,11 +118,18 @@ async function peakWorkerHeap(browser, done) {
         }));
     } else {
       const usage = await ask('Runtime.getHeapUsage');
-      if (usage) peak = Math.max(peak, (usage.usedSize + (usage.backingStorageSize ?? 0)) / 1024 / 1024);
+      const mb = usage ? (usage.usedSize + (usage.backingStorageSize ?? 0)) / 1024 / 1024 : 0;
+      if (mb > peak) {
+        peak = mb;
+        peakAt = Date.now() - began;
+      }
     }
     await new Promise((resolve) => setTimeout(resolve, 100));
   }
   await cdp.detach();
+  process.stderr.write(
+    `guide bench: worker heap peak ${peak.toFixed(1)} MB at ${peakAt} ms of ${Date.now() - began} ms\n`,
+  );
   return peak;
 }
 
@@ -378,6 +388,10 @@ export default async function ({ browser, median }) {
         goal: '<= 1.1x guide off',
       },
     );
+    if (LOAD_ONLY) {
+      await last.page.close();
+      return rows;
+    }
 
     // On the loaded 10,000-channel guide: now and next in the first frame, then the grid.
     const page = last.page;

@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startDemoServer } from '../../../demo/server.mjs';
 import { ChannelMatcher, type GuideChannelRef, normaliseName } from './guide_matching';
 import { readGuide } from './guide_reading';
+import { GuideStoreBuilder } from './guide_store';
 import { buildNowNext, NowNextTable } from './now_next_table';
 import { parseXmltvTime } from './xmltv_time';
 
@@ -171,6 +172,38 @@ describe('the window and schedule the reader keeps', () => {
     expect(table.at(0, NOW + 2.5 * HOUR)).toMatchObject({ now: null, next: { title: 'No stop' } });
     // In the gap after the last programme nothing is on, rather than a stale title.
     expect(table.at(0, NOW + 5.5 * HOUR)).toEqual({ now: null, next: null });
+  });
+});
+
+describe('the store at scale', () => {
+  it('keeps every channel in its own time order when programmes arrive interleaved across many pages', () => {
+    // 200 channels x 400 programmes, listed slot by slot (and every third channel backwards): more
+    // programmes and texts than one page of the store's columns holds.
+    const channels = 200;
+    const slots = 400;
+    const minute = 60_000;
+    const builder = new GuideStoreBuilder(channels, NOW - 2 * HOUR, NOW + 24 * HOUR, (id) => ({
+      channels: [Number(id)],
+      rule: 'id',
+    }));
+    for (let s = 0; s < slots; s++)
+      for (let c = 0; c < channels; c++) {
+        const slot = c % 3 === 0 ? slots - 1 - s : s;
+        const start = NOW + slot * 3 * minute;
+        builder.addProgramme(String(c), start, start + 3 * minute, `${c}/${slot}`, `about ${c}/${slot}`);
+      }
+    const store = builder.finish();
+    expect(store.data.start.length).toBe(channels * slots);
+    for (const c of [0, 1, 2, 137, channels - 1]) {
+      const list = store.programmesOf(c, -Infinity, Infinity);
+      expect(list.map((p) => p.title)).toEqual(Array.from({ length: slots }, (_, slot) => `${c}/${slot}`));
+      expect(list[slots - 1]).toEqual({
+        start: NOW + (slots - 1) * 3 * minute,
+        stop: NOW + slots * 3 * minute,
+        title: `${c}/${slots - 1}`,
+        description: `about ${c}/${slots - 1}`,
+      });
+    }
   });
 });
 

@@ -17,6 +17,13 @@ export interface GuideReadResult {
   stats: GuideStats;
 }
 
+/**
+ * The most bytes decoded and given to the parser at once. A longer piece becomes one string that V8
+ * puts straight in its large-object space, where it stays after it is parsed until a full
+ * collection; pieces this short are dropped by the next minor one.
+ */
+const PARSE_PIECE_BYTES = 32 * 1024;
+
 /** The first bytes of a gzip member. */
 const isGzip = (bytes: Uint8Array) => bytes.length >= 2 && bytes[0] === 0x1f && bytes[1] === 0x8b;
 
@@ -104,7 +111,8 @@ export async function readGuide(
         decoder = new TextDecoder(encoding.known ? encoding.label : 'utf-8');
       }
       bytes += value.length;
-      xmltv.write(decoder.decode(value, { stream: true }));
+      for (let at = 0; at < value.length && !xmltv.problem; at += PARSE_PIECE_BYTES)
+        xmltv.write(decoder.decode(value.subarray(at, at + PARSE_PIECE_BYTES), { stream: true }));
       if (xmltv.problem) break;
       if (bytes >= GUIDE_LIMITS.maxBytes) {
         problem = { kind: 'too-large', detail: `read the first ${GUIDE_LIMITS.maxBytes} bytes only` };

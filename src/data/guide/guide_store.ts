@@ -5,22 +5,42 @@ import type { Match, MatchRule } from './guide_matching';
 const RANK: Record<MatchRule, number> = { id: 3, name: 2, number: 1 };
 const RULE_OF_RANK: readonly (MatchRule | null)[] = [null, 'number', 'name', 'id'];
 
-class Growable<T extends Float64Array | Int32Array> {
+/** Entries of one page of a column: 64 Ki, 256 KB to 512 KB. */
+const PAGE_BITS = 16;
+const PAGE = 1 << PAGE_BITS;
+
+/**
+ * A column of numbers that grows a page at a time. A typed array grown by doubling holds the old
+ * and the new copy at once, and up to twice what it uses; the copies it drops live on in the old
+ * generation until a full collection, which is most of what the worker's heap peaks by.
+ */
+class Column<T extends Float64Array | Int32Array> {
   length = 0;
-  constructor(
-    public data: T,
-    private readonly make: (size: number) => T,
-  ) {}
+  private pages: T[] = [];
+  constructor(private readonly make: (size: number) => T) {}
   push(value: number): void {
-    if (this.length === this.data.length) {
-      const next = this.make(this.data.length * 2);
-      next.set(this.data);
-      this.data = next;
-    }
-    this.data[this.length++] = value;
+    const page = this.length >> PAGE_BITS;
+    if (page === this.pages.length) this.pages.push(this.make(PAGE));
+    this.pages[page][this.length & (PAGE - 1)] = value;
+    this.length++;
   }
-  done(): T {
-    return this.data.slice(0, this.length) as T;
+  at(index: number): number {
+    return this.pages[index >> PAGE_BITS][index & (PAGE - 1)];
+  }
+  /** The values in the order given, in one array of exactly that size; the column is emptied. */
+  gather(order: Int32Array): T {
+    const out = this.make(order.length);
+    const { pages } = this;
+    for (let i = 0; i < order.length; i++) {
+      const from = order[i];
+      out[i] = pages[from >> PAGE_BITS][from & (PAGE - 1)];
+    }
+    this.release();
+    return out;
+  }
+  release(): void {
+    this.pages = [];
+    this.length = 0;
   }
 }
 
@@ -42,8 +62,8 @@ const decoder = new TextDecoder();
 export class TextArena {
   private readonly blocks: Uint8Array[] = [new Uint8Array(BLOCK_BYTES)];
   private used = 0;
-  private readonly starts = new Growable(i32(1024), i32);
-  private readonly lengths = new Growable(i32(1024), i32);
+  private readonly starts = new Column(i32);
+  private readonly lengths = new Column(i32);
 
   add(text: string): number {
     if (this.used + text.length * 3 > BLOCK_BYTES) {
@@ -61,10 +81,10 @@ export class TextArena {
 
   get(index: number): string {
     if (index < 0 || index >= this.starts.length) return '';
-    const at = this.starts.data[index];
+    const at = this.starts.at(index);
     const block = Math.floor(at / BLOCK_BYTES);
     const offset = at - block * BLOCK_BYTES;
-    return decoder.decode(this.blocks[block].subarray(offset, offset + this.lengths.data[index]));
+    return decoder.decode(this.blocks[block].subarray(offset, offset + this.lengths.at(index)));
   }
 }
 
@@ -108,11 +128,11 @@ export class GuideStoreBuilder {
   private readonly rowIds: string[] = [];
   private readonly bestRank: Uint8Array;
   private readonly rowOfChannel: Int32Array;
-  private readonly start = new Growable(f64(1024), f64);
-  private readonly stop = new Growable(f64(1024), f64);
-  private readonly row = new Growable(i32(1024), i32);
-  private readonly title = new Growable(i32(1024), i32);
-  private readonly description = new Growable(i32(1024), i32);
+  private readonly start = new Column(f64);
+  private readonly stop = new Column(f64);
+  private readonly row = new Column(i32);
+  private readonly title = new Column(i32);
+  private readonly description = new Column(i32);
   private readonly perRow: number[] = [];
   private readonly texts = new TextArena();
   private readonly titleIndex = new Map<string, number>();
@@ -192,6 +212,11 @@ export class GuideStoreBuilder {
     return Number.isNaN(start) || ((Number.isNaN(stop) || stop > this.windowFrom) && start < this.windowTo);
   }
 
+  /** Whether a programme starting then keeps its description: the reader skips it otherwise. */
+  keepsDescription(start: number): boolean {
+    return start < this.descriptionsUntil;
+  }
+
   addProgramme(channelId: string, start: number, stop: number, title: string, description: string): void {
     this.stats.programmesRead++;
     const row = this.rowFor(channelId);
@@ -217,47 +242,58 @@ export class GuideStoreBuilder {
     this.title.push(this.sharedTitle(cleanTitle));
     // Descriptions are shown for what is on now: those of programmes further ahead would be most
     // of the worker's memory, and the guide is read again before they are due.
-    const cleanDescription =
-      start < this.descriptionsUntil ? cleanText(description, GUIDE_LIMITS.descriptionChars) : '';
+    const cleanDescription = this.keepsDescription(start)
+      ? cleanText(description, GUIDE_LIMITS.descriptionChars)
+      : '';
     this.description.push(cleanDescription === '' ? -1 : this.texts.add(cleanDescription));
   }
 
-  /** Sorts each channel's programmes by start and settles overlaps and missing stops. */
+  /**
+   * Sorts each channel's programmes by start and settles overlaps and missing stops. Each column is
+   * copied into its final order and let go before the next one, and the settling is done in place,
+   * so the worker never holds the programmes twice over.
+   */
   finish(): GuideStore {
     const count = this.start.length;
-    const start = this.start.data;
-    const row = this.row.data;
-    const order = new Int32Array(count);
-    for (let i = 0; i < count; i++) order[i] = i;
-    order.sort((a, b) => row[a] - row[b] || start[a] - start[b]);
     const rows = this.rowIds.length;
+    // By row, in document order within a row (each row's count is known), then by start in each.
+    const first = new Int32Array(rows + 1);
+    for (let r = 0; r < rows; r++) first[r + 1] = first[r] + this.perRow[r];
+    const order = new Int32Array(count);
+    const next = first.slice(0, rows);
+    for (let i = 0; i < count; i++) order[next[this.row.at(i)]++] = i;
+    this.row.release();
+    for (let r = 0; r < rows; r++) {
+      const from = first[r];
+      const to = first[r + 1];
+      if (!this.startsSorted(order, from, to))
+        order.subarray(from, to).sort((a, b) => this.start.at(a) - this.start.at(b) || a - b);
+    }
+    const start = this.start.gather(order);
+    const stop = this.stop.gather(order);
+    const title = this.title.gather(order);
+    const description = this.description.gather(order);
     const offsets = new Int32Array(rows + 1);
-    const outStart = new Float64Array(count);
-    const outStop = new Float64Array(count);
-    const outTitle = new Int32Array(count);
-    const outDescription = new Int32Array(count);
     let kept = 0;
-    let at = 0;
     for (let r = 0; r < rows; r++) {
       offsets[r] = kept;
-      const first = kept;
-      while (at < count && row[order[at]] === r) {
-        const i = order[at++];
+      const head = kept;
+      for (let i = first[r]; i < first[r + 1]; i++) {
         const previous = kept - 1;
-        if (previous >= first) {
+        if (previous >= head) {
           // Two programmes at the same start: the first one listed stays.
-          if (outStart[previous] === start[i]) continue;
+          if (start[previous] === start[i]) continue;
           // An overlap: the later programme wins from its start, the earlier one ends there.
-          if (outStop[previous] > start[i]) outStop[previous] = start[i];
+          if (stop[previous] > start[i]) stop[previous] = start[i];
         }
-        outStart[kept] = start[i];
-        outStop[kept] = this.stop.data[i];
-        outTitle[kept] = this.title.data[i];
-        outDescription[kept] = this.description.data[i];
+        start[kept] = start[i];
+        stop[kept] = stop[i];
+        title[kept] = title[i];
+        description[kept] = description[i];
         kept++;
       }
       // A last programme with no stop has nothing to end it: it would claim the rest of the day.
-      if (kept > first && outStop[kept - 1] === Number.POSITIVE_INFINITY) kept--;
+      if (kept > head && stop[kept - 1] === Number.POSITIVE_INFINITY) kept--;
     }
     offsets[rows] = kept;
     this.stats.programmesKept = kept;
@@ -265,12 +301,20 @@ export class GuideStoreBuilder {
       rowOfChannel: this.rowOfChannel,
       ruleOfChannel: Array.from(this.bestRank, (rank) => RULE_OF_RANK[rank]),
       offsets,
-      start: outStart.slice(0, kept),
-      stop: outStop.slice(0, kept),
-      title: outTitle.slice(0, kept),
-      description: outDescription.slice(0, kept),
+      // Views, not copies: the few settled away are not worth a second copy of every column.
+      start: start.subarray(0, kept),
+      stop: stop.subarray(0, kept),
+      title: title.subarray(0, kept),
+      description: description.subarray(0, kept),
       texts: this.texts,
     });
+  }
+
+  /** Whether order[from, to) is already by start (guides list a channel's programmes in time order). */
+  private startsSorted(order: Int32Array, from: number, to: number): boolean {
+    for (let i = from + 1; i < to; i++)
+      if (this.start.at(order[i]) < this.start.at(order[i - 1])) return false;
+    return true;
   }
 }
 

@@ -130,7 +130,12 @@ export class XmltvReader {
     if (this.programme) {
       if (!this.programme.wanted) return;
       if (name === 'title' && this.title === null) this.startCapture('title');
-      else if (name === 'desc' && this.description === null) this.startCapture('desc');
+      else if (
+        name === 'desc' &&
+        this.description === null &&
+        this.builder.keepsDescription(this.programme.start)
+      )
+        this.startCapture('desc');
     } else if (this.channelId !== '' || name === 'display-name') {
       if (name === 'display-name') this.startCapture('name');
       else if (name === 'lcn') this.startCapture('number');
