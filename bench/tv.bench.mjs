@@ -201,9 +201,14 @@ async function focusLatency(browser, server, throttle, pause, mine = null) {
  * The median over RUNS walks of each figure of a walk; `server` undefined measures the bare grid,
  * `{ html }` another bare page.
  */
-async function focusFigures(browser, server, throttle, pause, median, mine = null) {
+async function focusFigures(browser, server, throttle, pause, median) {
   const runs = [];
-  for (let i = 0; i < RUNS; i++) runs.push(await focusLatency(browser, server, throttle, pause, mine));
+  for (let i = 0; i < RUNS; i++) runs.push(await focusLatency(browser, server, throttle, pause));
+  return figuresOfWalks(runs, median);
+}
+
+/** Each figure's median over the walks. */
+function figuresOfWalks(runs, median) {
   const of = (figure) => median(runs.map(figure));
   return {
     eventP95: of((run) => percentile(run.eventTimings, 95)),
@@ -522,10 +527,13 @@ export default async function ({ browser, median }) {
           }
           const focusPairs = {};
           for (const { label, throttle, pause } of largeWalks.slice(0, 3)) {
-            focusPairs[label] = [
-              await focusFigures(browser, large, throttle, pause, median),
-              await focusFigures(browser, large, throttle, pause, median, MY_CHANNELS),
-            ];
+            const without = [];
+            const withMine = [];
+            for (let i = 0; i < RUNS; i++) {
+              without.push(await focusLatency(browser, large, throttle, pause));
+              withMine.push(await focusLatency(browser, large, throttle, pause, MY_CHANNELS));
+            }
+            focusPairs[label] = [figuresOfWalks(without, median), figuresOfWalks(withMine, median)];
           }
           const of = (list, figure) => [
             median(list.map(([a]) => figure(a))),
