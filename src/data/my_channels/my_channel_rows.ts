@@ -49,6 +49,24 @@ function resolve(channels: readonly ChannelModel[], refs: readonly ChannelRef[])
   return list;
 }
 
+/** One value per pair of lists: a change of the channel state that leaves both (a search) is none. */
+const pairs = new WeakMap<readonly ChannelModel[], WeakMap<readonly ChannelModel[], MyChannelRows>>();
+
+function rowsOf(favourites: readonly ChannelModel[], recents: readonly ChannelModel[]): MyChannelRows {
+  if (favourites.length === 0 && recents.length === 0) return NO_ROWS;
+  let byRecents = pairs.get(favourites);
+  if (byRecents === undefined) {
+    byRecents = new WeakMap();
+    pairs.set(favourites, byRecents);
+  }
+  let rows = byRecents.get(recents);
+  if (rows === undefined) {
+    rows = { favourites, recents };
+    byRecents.set(recents, rows);
+  }
+  return rows;
+}
+
 /** The catalogue last received, which a reload's wait keeps showing rather than dropping the rows. */
 const lastCatalogue = new WeakMap<ProviderContainer, readonly ChannelModel[]>();
 
@@ -64,9 +82,7 @@ export const myChannelRowsProvider = new ComputedProvider<MyChannelRows>(
     if (current) lastCatalogue.set(ref.container, current);
     const channels = current ?? lastCatalogue.get(ref.container);
     if (!channels) return NO_ROWS;
-    const favourites = resolve(channels, mine.favourites);
-    const recents = resolve(channels, mine.recents);
-    return favourites.length === 0 && recents.length === 0 ? NO_ROWS : { favourites, recents };
+    return rowsOf(resolve(channels, mine.favourites), resolve(channels, mine.recents));
   },
   { types: ['MyChannelRows'] },
 );

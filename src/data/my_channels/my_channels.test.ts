@@ -174,6 +174,9 @@ describe('the rows of my channels', () => {
 
     const controller = container.read(myChannelsControllerProvider.notifier);
     controller.setFavourite(SPORT, true);
+    const withSport = container.read(myChannelRowsProvider);
+    container.read(channelControllerProvider.notifier).searchChannels('news');
+    expect(container.read(myChannelRowsProvider)).toBe(withSport);
     const favourites = container.read(filteredChannelsProvider(FAVOURITES_ROW));
     controller.recordWatched(NEWS);
     expect(container.read(filteredChannelsProvider(FAVOURITES_ROW))).toBe(favourites);
