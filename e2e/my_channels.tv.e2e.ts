@@ -58,14 +58,18 @@ async function openFocused(page: Page): Promise<void> {
   await expect.poll(mediaTime, { timeout: 20_000 }).toBeGreaterThan(0);
 }
 
-/** In the player: opens More and chooses `entry`. */
-async function chooseInMore(page: Page, entry: string): Promise<void> {
+/** In the player: opens More and focuses `entry`. */
+async function toMoreEntry(page: Page, entry: string): Promise<void> {
   for (let i = 0; i < 6 && (await focusState(page)).name !== 'More'; i++)
     await page.keyboard.press(i === 0 ? 'ArrowDown' : 'ArrowRight');
   expect((await focusState(page)).name).toBe('More');
   await page.keyboard.press('Enter');
-  const item = page.getByRole('menu', { name: 'More' }).getByRole('menuitemcheckbox', { name: entry });
-  await item.focus();
+  await page.getByRole('menu', { name: 'More' }).getByRole('menuitemcheckbox', { name: entry }).focus();
+}
+
+/** In the player: opens More and chooses `entry`. */
+async function chooseInMore(page: Page, entry: string): Promise<void> {
+  await toMoreEntry(page, entry);
   await page.keyboard.press('Enter');
 }
 
@@ -98,8 +102,25 @@ test.describe('my channels on TV', () => {
 
     await moveTo(page, 1, 2);
     await openFocused(page);
-    await chooseInMore(page, 'Add to favourites');
-    await expect(confirmation(page)).toHaveText(`${name(1, 2)} added to favourites`);
+    await toMoreEntry(page, 'Add to favourites');
+    // The choice, then the next frame: the message and the home's new first row (beneath the
+    // player) are both there.
+    const seen = await page.evaluate(async () => {
+      (document.activeElement as HTMLElement).click();
+      await new Promise((resolve) => requestAnimationFrame(resolve));
+      return {
+        message: document.querySelector('[role="status"] .snack-bar')?.textContent,
+        firstRow: document.querySelector('.desktop-row')?.getAttribute('aria-label'),
+        tiles: [
+          ...(document.querySelector('.desktop-row')?.querySelectorAll('.desktop-card-name') ?? []),
+        ].map((tile) => tile.textContent),
+      };
+    });
+    expect(seen).toEqual({
+      message: `${name(1, 2)} added to favourites`,
+      firstRow: 'Favourites',
+      tiles: [name(1, 2)],
+    });
     expect(ids((await stored(page))?.favourites)).toEqual(['1-2']);
     await back(page);
     expect((await rows(page))[0]).toEqual({ title: 'Favourites', tiles: [name(1, 2)] });

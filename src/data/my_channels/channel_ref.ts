@@ -20,20 +20,37 @@ export function channelKey(channel: ChannelModel): string {
 }
 
 /**
- * The first channel of each reference in a channel list, made once per list and only when asked
- * for: a viewer with no kept channels never pays for it.
+ * The first channel of the list for each of `refs`, by its reference's key. One pass that compares
+ * ids, and stream links only for channels without an id, and stops once every reference is found:
+ * an operator's 100,000 channels cost a few milliseconds, where a key made for each would cost a
+ * slow phone a good part of its first frame.
  */
-const indexes = new WeakMap<readonly ChannelModel[], Map<string, ChannelModel>>();
-
-export function channelIndex(channels: readonly ChannelModel[]): Map<string, ChannelModel> {
-  let index = indexes.get(channels);
-  if (index === undefined) {
-    index = new Map();
-    for (const channel of channels) {
-      const key = channelKey(channel);
-      if (!index.has(key)) index.set(key, channel);
+export function findChannels(
+  channels: readonly ChannelModel[],
+  refs: readonly ChannelRef[],
+): Map<string, ChannelModel> {
+  const ids = new Set<string>();
+  const namesByLink = new Map<string, Set<string>>();
+  for (const ref of refs) {
+    if ('id' in ref) ids.add(ref.id);
+    else {
+      let names = namesByLink.get(ref.link);
+      if (names === undefined) {
+        names = new Set();
+        namesByLink.set(ref.link, names);
+      }
+      names.add(ref.name);
     }
-    indexes.set(channels, index);
   }
-  return index;
+  const wanted = new Set(refs.map(refKey)).size;
+  const found = new Map<string, ChannelModel>();
+  for (const channel of channels) {
+    if (channel.id) {
+      if (!ids.has(channel.id)) continue;
+    } else if (!namesByLink.get(channel.videourl ?? '')?.has(channel.name ?? '')) continue;
+    const key = channelKey(channel);
+    if (!found.has(key)) found.set(key, channel);
+    if (found.size === wanted) break;
+  }
+  return found;
 }

@@ -2,7 +2,7 @@ import { ComputedProvider, type ProviderContainer } from '../../core/state';
 import { channelControllerProvider } from '../controller/channel/channel_controller';
 import { CategoryModel } from '../models/category_model';
 import type { ChannelModel } from '../models/channel_model';
-import { type ChannelRef, channelIndex, refKey } from './channel_ref';
+import { type ChannelRef, findChannels, refKey } from './channel_ref';
 import { myChannelsControllerProvider } from './my_channels_controller';
 
 /**
@@ -42,8 +42,8 @@ function resolve(channels: readonly ChannelModel[], refs: readonly ChannelRef[])
   }
   let list = lists.get(refs);
   if (list === undefined) {
-    const index = channelIndex(channels);
-    list = refs.flatMap((ref) => index.get(refKey(ref)) ?? []);
+    const found = findChannels(channels, refs);
+    list = refs.flatMap((ref) => found.get(refKey(ref)) ?? []);
     lists.set(refs, list);
   }
   return list;

@@ -9,7 +9,7 @@ import { channelControllerProvider } from '../controller/channel/channel_control
 import { filteredChannelsProvider } from '../filtered_channels_provider';
 import { ChannelModel } from '../models/channel_model';
 import type { IChannelRepository } from '../repositories/channel_repository';
-import { channelKey } from './channel_ref';
+import { channelKey, findChannels } from './channel_ref';
 import { FAVOURITES_ROW, myChannelRowsProvider, RECENT_ROW } from './my_channel_rows';
 import { MyChannelsController, myChannelsControllerProvider } from './my_channels_controller';
 import { decodeMyChannels, encodeMyChannels, STORAGE_KEY } from './stored_channels';
@@ -35,6 +35,19 @@ describe('channel identity', () => {
     { a: { name: 'a"b', videourl: 'c' }, b: { name: 'b', videourl: 'c"a' }, same: false },
   ])('$a and $b are the same channel: $same', ({ a, b, same }) => {
     expect(channelKey(channel(a)) === channelKey(channel(b))).toBe(same);
+  });
+});
+
+describe('finding kept channels in a catalogue', () => {
+  it('finds the first channel of each reference; a link and name find only a channel without an id', () => {
+    const first = channel({ id: '7', name: 'First' });
+    const withId = channel({ id: '9', name: 'Plain', videourl: 'x' });
+    const plain = channel({ name: 'Plain', videourl: 'x' });
+    const found = findChannels(
+      [withId, first, channel({ id: '7', name: 'Second' }), plain, channel({ name: 'Plain', videourl: 'x' })],
+      [{ id: '7' }, { link: 'x', name: 'Plain' }, { id: 'gone' }],
+    );
+    expect([...found.values()]).toEqual([first, plain]);
   });
 });
 
