@@ -4,6 +4,7 @@ import { CategoryModel } from '../models/category_model';
 import type { ChannelModel } from '../models/channel_model';
 import { type ChannelRef, findChannels, refKey } from './channel_ref';
 import { myChannelsControllerProvider } from './my_channels_controller';
+import type { MyChannels } from './stored_channels';
 
 /**
  * The keys of the two rows (TV) and tabs (phone) of the viewer's own channels. A catalogue's category
@@ -16,13 +17,35 @@ export function isMyChannelsRow(id: string): id is typeof FAVOURITES_ROW | typeo
   return id === FAVOURITES_ROW || id === RECENT_ROW;
 }
 
-/** The kept channels found in the current catalogue, in their lists' order. */
-export interface MyChannelRows {
-  readonly favourites: readonly ChannelModel[];
-  readonly recents: readonly ChannelModel[];
+/**
+ * The kept channels found in the current catalogue, in their lists' order. A class, so that the
+ * state log names it instead of writing out its channels.
+ */
+export class MyChannelRows {
+  constructor(
+    readonly favourites: readonly ChannelModel[],
+    readonly recents: readonly ChannelModel[],
+  ) {}
 }
 
-const NO_ROWS: MyChannelRows = { favourites: [], recents: [] };
+const NO_ROWS = new MyChannelRows([], []);
+
+/** The kept channels found in each catalogue, both lists in one pass, once per state of the lists. */
+const foundIn = new WeakMap<readonly ChannelModel[], WeakMap<MyChannels, Map<string, ChannelModel>>>();
+
+function foundChannels(channels: readonly ChannelModel[], mine: MyChannels): Map<string, ChannelModel> {
+  let byState = foundIn.get(channels);
+  if (byState === undefined) {
+    byState = new WeakMap();
+    foundIn.set(channels, byState);
+  }
+  let found = byState.get(mine);
+  if (found === undefined) {
+    found = findChannels(channels, [...mine.favourites, ...mine.recents]);
+    byState.set(mine, found);
+  }
+  return found;
+}
 
 /**
  * Each list resolved once per catalogue: a change of one list, or a search, leaves the other's
@@ -33,7 +56,11 @@ const resolved = new WeakMap<
   WeakMap<readonly ChannelRef[], readonly ChannelModel[]>
 >();
 
-function resolve(channels: readonly ChannelModel[], refs: readonly ChannelRef[]): readonly ChannelModel[] {
+function resolve(
+  channels: readonly ChannelModel[],
+  refs: readonly ChannelRef[],
+  found: () => Map<string, ChannelModel>,
+): readonly ChannelModel[] {
   if (refs.length === 0) return NO_ROWS.favourites;
   let lists = resolved.get(channels);
   if (lists === undefined) {
@@ -42,8 +69,8 @@ function resolve(channels: readonly ChannelModel[], refs: readonly ChannelRef[])
   }
   let list = lists.get(refs);
   if (list === undefined) {
-    const found = findChannels(channels, refs);
-    list = refs.flatMap((ref) => found.get(refKey(ref)) ?? []);
+    const index = found();
+    list = refs.flatMap((ref) => index.get(refKey(ref)) ?? []);
     lists.set(refs, list);
   }
   return list;
@@ -61,7 +88,7 @@ function rowsOf(favourites: readonly ChannelModel[], recents: readonly ChannelMo
   }
   let rows = byRecents.get(recents);
   if (rows === undefined) {
-    rows = { favourites, recents };
+    rows = new MyChannelRows(favourites, recents);
     byRecents.set(recents, rows);
   }
   return rows;
@@ -82,7 +109,8 @@ export const myChannelRowsProvider = new ComputedProvider<MyChannelRows>(
     if (current) lastCatalogue.set(ref.container, current);
     const channels = current ?? lastCatalogue.get(ref.container);
     if (!channels) return NO_ROWS;
-    return rowsOf(resolve(channels, mine.favourites), resolve(channels, mine.recents));
+    const found = () => foundChannels(channels, mine);
+    return rowsOf(resolve(channels, mine.favourites, found), resolve(channels, mine.recents, found));
   },
   { types: ['MyChannelRows'] },
 );
