@@ -7,7 +7,9 @@
 // data saver on, which turns it off) as today's figure; the bytes pre-warmed per minute over a
 // reader's walk of the 50 x 40 home and over 20 channel changes; and the p95 of TV focus moves with
 // pre-warming on and off, at CPU 1x and 4x. Rounds alternate the sides, so drift in the machine's
-// load spreads over all of them.
+// load spreads over all of them. ZAP_NETWORK_ONLY (enter, up, tap, walk, bytes) picks parts,
+// ZAP_NETWORK_LAUNCHES the launches per zap figure, ZAP_NETWORK_WALK_RUNS the walks per focus
+// figure, ZAP_NETWORK_THROTTLES the CPU slow-downs walked (1,4).
 import { readFileSync, writeFileSync } from 'node:fs';
 import { rm } from 'node:fs/promises';
 import { writeSizedCatalogue } from '../demo/lib/sized-catalogue.mjs';
@@ -27,6 +29,9 @@ const WALK_MOVES = 100;
 /** A reader's pace: each tile is looked at long enough to be pre-warmed. */
 const READER_PAUSE_MS = 700;
 const CHANNEL_CHANGES = 20;
+/** Walks per side and CPU setting, and the CPU settings walked. */
+const WALK_RUNS = Number(process.env.ZAP_NETWORK_WALK_RUNS ?? 2);
+const THROTTLES = (process.env.ZAP_NETWORK_THROTTLES ?? '1,4').split(',').map(Number);
 
 /**
  * A sized catalogue whose every channel has a link of its own (the same live stream, told apart by a
@@ -451,10 +456,10 @@ export default async function ({ browser, median }) {
       );
     }
     if (wanted('walk')) {
-      for (const throttle of [1, 4]) {
+      for (const throttle of THROTTLES) {
         const on = [];
         const off = [];
-        for (let run = 0; run < 2; run++) {
+        for (let run = 0; run < WALK_RUNS; run++) {
           on.push(await readerWalk(browser, grid, { throttle }));
           off.push(await readerWalk(browser, grid, { throttle, off: true }));
         }
