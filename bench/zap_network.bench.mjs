@@ -424,6 +424,12 @@ export default async function ({ browser, median }) {
           unit: 'ms',
         },
         {
+          name: 'delayed: TV channel up, key-down to the zap band drawn (not pre-warmed), median',
+          value: median(bands),
+          unit: 'ms',
+          goal: '<= 100',
+        },
+        {
           name: 'delayed: TV channel up, key-down to the zap band drawn (not pre-warmed), slowest',
           value: Math.max(...bands),
           unit: 'ms',
