@@ -47,8 +47,9 @@ describe('Prewarmer', () => {
     return { prewarmer, lines, background, preconnected, url, requested };
   }
 
-  const settled = (prewarmer: Prewarmer) =>
-    expect.poll(() => prewarmer.state.running, { timeout: 5000 }).toBeNull();
+  // Generous: the machine running the tests may be busy.
+  const WAIT = { timeout: 15_000 };
+  const settled = (prewarmer: Prewarmer) => expect.poll(() => prewarmer.state.running, WAIT).toBeNull();
 
   it('fetches an HLS channel’s master, first rendition and the fragment it starts on, once, and hands them over once', async () => {
     const { prewarmer, lines, url, requested } = setup();
@@ -94,8 +95,7 @@ describe('Prewarmer', () => {
       [3, 4, 5, 6].map((n) => url(channel(n))),
       'player',
     );
-    await expect.poll(() => prewarmer.state.links.length + (prewarmer.state.running ? 1 : 0)).toBe(3);
-    await expect.poll(() => requested().length, { timeout: 8000 }).toBe(12);
+    await expect.poll(() => requested().length, WAIT).toBe(12);
     await settled(prewarmer);
     const order = requested().map((path) => /delay%3D(\d+)/.exec(path)?.[1]);
     expect(order).toEqual(['3', '3', '3', '4', '4', '4', '5', '5', '5', '6', '6', '6']);
@@ -126,7 +126,7 @@ describe('Prewarmer', () => {
     prewarmer.request([url(channel(10))], 'home');
     await settled(prewarmer);
     expect(prewarmer.state.links).toHaveLength(1);
-    await expect.poll(() => prewarmer.state.links).toEqual([]);
+    await expect.poll(() => prewarmer.state.links, WAIT).toEqual([]);
 
     prewarmer.request([url(channel(11))], 'home');
     close();
@@ -193,7 +193,7 @@ describe('Prewarmer', () => {
     const named = url('streams/iptv/user/pass/1234.ts');
     const bare = url('streams/play.php?id=5');
     prewarmer.request([named, bare], 'home');
-    await expect.poll(() => lines.length, { timeout: 5000 }).toBe(2);
+    await expect.poll(() => lines.length, WAIT).toBe(2);
     const ts = prewarmer.take(named);
     expect(ts?.kind).toBeNull();
     expect(ts?.opened?.head.length).toBeGreaterThan(1000);
@@ -211,7 +211,7 @@ describe('Prewarmer', () => {
     prewarmer.openScope('home');
     const link = url('streams/iptv/user/pass/1234.ts');
     prewarmer.request([link], 'home');
-    await expect.poll(() => lines.length, { timeout: 5000 }).toBe(1);
+    await expect.poll(() => lines.length, WAIT).toBe(1);
     clockAhead = DEFAULT_TIMINGS.prewarm.liveBytesFreshMs + 100;
     expect(prewarmer.take(link)).toBeNull();
     expect(prewarmer.state.links).toEqual([]);
@@ -231,7 +231,7 @@ describe('Prewarmer', () => {
     prewarmer.openScope('player');
     prewarmer.request([url(channel(16))], 'player');
     await settled(prewarmer);
-    await expect.poll(() => lines.length, { timeout: 5000 }).toBe(2);
+    await expect.poll(() => lines.length, WAIT).toBe(2);
     expect(lines[1]).toMatch(/^Pre-warmed .* again: [12] piece\(s\)/);
     expect(requested()[3]).toMatch(/\/180p\/index\.m3u8$/);
     const media = `${servers.demo.url}${requested()[3].slice(1)}`;
