@@ -3,8 +3,10 @@
 // 10,000 channels x 7 days x 30-minute programmes (3.36 million, about 1 GB of XML, gzip).
 // - The whole load (download, gunzip, parse, match, keep, index, first table to the main thread),
 //   beside the baseline: the same bytes through the same steps and saxes with empty handlers in a
-//   worker of its own, in the same run. The guide worker's peak heap during the load. The main
-//   thread's longest task during the load (Long Tasks API: only tasks over 50 ms are reported).
+//   worker of its own, in the same run. The guide worker's peak heap during the load (JS heap in use
+//   plus array buffers, sampled every 100 ms, dead objects included: what the worker holds at that
+//   moment), beside the baseline worker's, and its split logged. The main thread's longest task
+//   during the load (Long Tasks API: only tasks over 50 ms are reported).
 // - TV focus p95 (key-down to the frame after the one that drew the move) during the load, beside
 //   the same walk with the guide answering 404.
 // - Now and next of the focused tile shown in the first frame after the move, on the demo guide and
@@ -82,10 +84,11 @@ async function walk(page, keys = walkKeys(), pause = 60) {
 }
 
 /** Samples the guide worker's heap (used plus array buffers) until `done` resolves; the peak in MB. */
-async function peakWorkerHeap(browser, done) {
+async function peakWorkerHeap(browser, done, isIt = (t) => t.title.includes('guide')) {
   const cdp = await browser.newBrowserCDPSession();
   let peak = 0;
   let peakAt = 0;
+  let split = '';
   const began = Date.now();
   let id = 0;
   let sessionId = null;
@@ -110,7 +113,7 @@ async function peakWorkerHeap(browser, done) {
   while (!finished) {
     if (sessionId === null) {
       const { targetInfos } = await cdp.send('Target.getTargets');
-      const worker = targetInfos.find((t) => t.type === 'worker' && t.title.includes('guide'));
+      const worker = targetInfos.find((t) => t.type === 'worker' && isIt(t));
       if (worker)
         ({ sessionId } = await cdp.send('Target.attachToTarget', {
           targetId: worker.targetId,
@@ -122,13 +125,14 @@ async function peakWorkerHeap(browser, done) {
       if (mb > peak) {
         peak = mb;
         peakAt = Date.now() - began;
+        split = `JS heap used ${(usage.usedSize / 1048576).toFixed(1)} MB (of ${(usage.totalSize / 1048576).toFixed(1)} MB), array buffers ${((usage.backingStorageSize ?? 0) / 1048576).toFixed(1)} MB`;
       }
     }
     await new Promise((resolve) => setTimeout(resolve, 100));
   }
   await cdp.detach();
   process.stderr.write(
-    `guide bench: worker heap peak ${peak.toFixed(1)} MB at ${peakAt} ms of ${Date.now() - began} ms\n`,
+    `guide bench: worker heap peak ${peak.toFixed(1)} MB at ${peakAt} ms of ${Date.now() - began} ms: ${split}\n`,
   );
   return peak;
 }
@@ -163,7 +167,7 @@ async function loadWithWalk(browser, url) {
 async function parseOnly(browser, url, code) {
   const page = await browser.newPage();
   await page.goto(`${url}api/list_channels.php`);
-  const result = await page.evaluate(
+  const answered = page.evaluate(
     ([source, guide]) =>
       new Promise((resolve) => {
         const worker = new Worker(URL.createObjectURL(new Blob([source], { type: 'text/javascript' })), {
@@ -174,6 +178,10 @@ async function parseOnly(browser, url, code) {
       }),
     [code, `${url}api/guide.xml`],
   );
+  // The same sampling on the baseline's worker (the only one made from a blob): the floor the
+  // platform's own streams and the parser's garbage set.
+  const heap = peakWorkerHeap(browser, answered, (t) => t.url.startsWith('blob:'));
+  const result = { ...(await answered), heapMb: await heap };
   await page.close();
   if (result.error) throw new Error(`the baseline parse failed: ${result.error}`);
   return result;
@@ -327,6 +335,7 @@ export default async function ({ browser, median }) {
 
     const loads = [];
     const alone = [];
+    const aloneHeap = [];
     const offWalks = [];
     const offLongTasks = [];
     let last = null;
@@ -341,7 +350,9 @@ export default async function ({ browser, median }) {
       );
       await offHome.page.close();
       say(`run ${run + 1}: saxes alone`);
-      alone.push((await parseOnly(browser, on.url, code)).ms);
+      const baseline = await parseOnly(browser, on.url, code);
+      alone.push(baseline.ms);
+      aloneHeap.push(baseline.heapMb);
       say(`run ${run + 1}: the guide on the TV home`);
       if (last) await last.page.close();
       last = await loadWithWalk(browser, on.url);
@@ -366,6 +377,7 @@ export default async function ({ browser, median }) {
         name: 'guide 1 GB: guide worker peak heap',
         value: Math.max(...loads.map((l) => l.heapMb)),
         unit: 'MB',
+        baseline: Math.max(...aloneHeap),
         goal: '<= 150 MB',
       },
       {
