@@ -1,4 +1,5 @@
 import { ComputedProvider, family } from '../core/state';
+import { keptFor } from '../core/utils/memo';
 import { channelRule } from './category_rules';
 import { channelControllerProvider } from './controller/channel/channel_controller';
 import { LoadState } from './load_state';
@@ -13,29 +14,18 @@ import { FAVOURITES_ROW, isMyChannelsRow, myChannelRowsProvider } from './my_cha
 const groupsOfList = new WeakMap<readonly ChannelModel[], Map<string, readonly ChannelModel[]>>();
 
 function channelsOfCategory(channels: readonly ChannelModel[], categoryId: string): readonly ChannelModel[] {
-  let groups = groupsOfList.get(channels);
-  if (groups === undefined) {
-    groups = new Map();
-    groupsOfList.set(channels, groups);
-  }
-  let group = groups.get(categoryId);
-  if (group === undefined) {
-    group = channelRule(channels, categoryId);
-    groups.set(categoryId, group);
-  }
-  return group;
+  return keptFor(
+    keptFor(groupsOfList, channels, () => new Map()),
+    categoryId,
+    () => channelRule(channels, categoryId),
+  );
 }
 
 /** One LoadState per list, so that a row whose list stays the same is not drawn again. */
 const listStates = new WeakMap<readonly ChannelModel[], LoadState<readonly ChannelModel[]>>();
 
 function dataOf(list: readonly ChannelModel[]): LoadState<readonly ChannelModel[]> {
-  let state = listStates.get(list);
-  if (state === undefined) {
-    state = LoadState.data(list);
-    listStates.set(list, state);
-  }
-  return state;
+  return keptFor(listStates, list, () => LoadState.data(list));
 }
 
 /** The favourites or recents row's channels: always a list, since the rows show only with some. */

@@ -1,4 +1,5 @@
 import { ComputedProvider, type ProviderContainer } from '../../core/state';
+import { keptFor } from '../../core/utils/memo';
 import { channelControllerProvider } from '../controller/channel/channel_controller';
 import { CategoryModel } from '../models/category_model';
 import type { ChannelModel } from '../models/channel_model';
@@ -34,17 +35,11 @@ const NO_ROWS = new MyChannelRows([], []);
 const foundIn = new WeakMap<readonly ChannelModel[], WeakMap<MyChannels, Map<string, ChannelModel>>>();
 
 function foundChannels(channels: readonly ChannelModel[], mine: MyChannels): Map<string, ChannelModel> {
-  let byState = foundIn.get(channels);
-  if (byState === undefined) {
-    byState = new WeakMap();
-    foundIn.set(channels, byState);
-  }
-  let found = byState.get(mine);
-  if (found === undefined) {
-    found = findChannels(channels, [...mine.favourites, ...mine.recents]);
-    byState.set(mine, found);
-  }
-  return found;
+  return keptFor(
+    keptFor(foundIn, channels, () => new WeakMap()),
+    mine,
+    () => findChannels(channels, [...mine.favourites, ...mine.recents]),
+  );
 }
 
 /**
@@ -62,18 +57,14 @@ function resolve(
   found: () => Map<string, ChannelModel>,
 ): readonly ChannelModel[] {
   if (refs.length === 0) return NO_ROWS.favourites;
-  let lists = resolved.get(channels);
-  if (lists === undefined) {
-    lists = new WeakMap();
-    resolved.set(channels, lists);
-  }
-  let list = lists.get(refs);
-  if (list === undefined) {
-    const index = found();
-    list = refs.flatMap((ref) => index.get(refKey(ref)) ?? []);
-    lists.set(refs, list);
-  }
-  return list;
+  return keptFor(
+    keptFor(resolved, channels, () => new WeakMap()),
+    refs,
+    () => {
+      const index = found();
+      return refs.flatMap((ref) => index.get(refKey(ref)) ?? []);
+    },
+  );
 }
 
 /** One value per pair of lists: a change of the channel state that leaves both (a search) is none. */
@@ -81,17 +72,11 @@ const pairs = new WeakMap<readonly ChannelModel[], WeakMap<readonly ChannelModel
 
 function rowsOf(favourites: readonly ChannelModel[], recents: readonly ChannelModel[]): MyChannelRows {
   if (favourites.length === 0 && recents.length === 0) return NO_ROWS;
-  let byRecents = pairs.get(favourites);
-  if (byRecents === undefined) {
-    byRecents = new WeakMap();
-    pairs.set(favourites, byRecents);
-  }
-  let rows = byRecents.get(recents);
-  if (rows === undefined) {
-    rows = new MyChannelRows(favourites, recents);
-    byRecents.set(recents, rows);
-  }
-  return rows;
+  return keptFor(
+    keptFor(pairs, favourites, () => new WeakMap()),
+    recents,
+    () => new MyChannelRows(favourites, recents),
+  );
 }
 
 /** The catalogue last received, which a reload's wait keeps showing rather than dropping the rows. */
@@ -124,13 +109,7 @@ export interface MyChannelsNames {
 const rowCategories = new Map<string, CategoryModel>();
 
 function rowCategory(id: string, name: string): CategoryModel {
-  const key = `${id}\n${name}`;
-  let category = rowCategories.get(key);
-  if (category === undefined) {
-    category = new CategoryModel({ id, categoryName: name });
-    rowCategories.set(key, category);
-  }
-  return category;
+  return keptFor(rowCategories, `${id}\n${name}`, () => new CategoryModel({ id, categoryName: name }));
 }
 
 /** The home's categories: favourites, then recents, each while it has channels, then the operator's. */
