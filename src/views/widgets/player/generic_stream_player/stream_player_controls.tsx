@@ -130,19 +130,14 @@ function MoreMenu({
       className="stream-controls__menu"
       onKeyDown={onKeyDown}
     >
-      <button
-        type="button"
-        role="menuitemcheckbox"
-        aria-checked={snapshot.isMuted}
-        className="stream-controls__menu-item"
-        tabIndex={-1}
-        onClick={() => {
+      <MenuChoice
+        label="Mute"
+        checked={snapshot.isMuted}
+        onSelect={() => {
           controller.setMuted(!snapshot.isMuted);
           onClose();
         }}
-      >
-        Mute
-      </button>
+      />
       {playbackDetails(snapshot, controller.dataSource.liveStream).map((detail) => (
         <div
           key={detail}
@@ -156,22 +151,33 @@ function MoreMenu({
       ))}
       {entries.length > 0 && <hr className="stream-controls__menu-separator" />}
       {entries.map((entry) => (
-        <button
+        <MenuChoice
           key={entry.label}
-          type="button"
-          role="menuitemcheckbox"
-          aria-checked={entry.checked}
-          className="stream-controls__menu-item"
-          tabIndex={-1}
-          onClick={() => {
+          label={entry.label}
+          checked={entry.checked}
+          onSelect={() => {
             entry.onSelect();
             onClose();
           }}
-        >
-          {entry.label}
-        </button>
+        />
       ))}
     </div>
+  );
+}
+
+/** A choice of the More menu that is on or off, reached by the menu's arrow keys only. */
+function MenuChoice({ label, checked, onSelect }: PlayerMenuEntry) {
+  return (
+    <button
+      type="button"
+      role="menuitemcheckbox"
+      aria-checked={checked}
+      className="stream-controls__menu-item"
+      tabIndex={-1}
+      onClick={onSelect}
+    >
+      {label}
+    </button>
   );
 }
 
