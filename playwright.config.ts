@@ -1,3 +1,4 @@
+import { availableParallelism } from 'node:os';
 import { defineConfig, devices } from '@playwright/test';
 import { chromiumPath } from './scripts/chromium.mjs';
 
@@ -10,7 +11,10 @@ const PORT = Number(process.env.E2E_PORT ?? 4173);
 export default defineConfig({
   testDir: 'e2e',
   fullyParallel: true,
-  workers: process.env.CI ? 6 : undefined,
+  // Two thirds of the cores: a test mostly waits on its browser, and the timing-sensitive ones
+  // (held keys, CPU throttling) still get their frames at that load. Measured on 15 cores: 6 workers
+  // 144 s, 10 workers 108 s, 13 workers 102 s, the tests passing alike.
+  workers: Math.max(2, Math.round((availableParallelism() * 2) / 3)),
   retries: 0,
   timeout: 60_000,
   reporter: process.env.CI ? [['list']] : [['list']],

@@ -291,6 +291,8 @@ function hostForUrl(host) {
  * @param {string} [options.catalogueFile] an operator's catalogue served instead of the sample
  * @param {string} [options.guideFile] an operator's XMLTV file (plain or .gz) served at /api/guide.xml
  *   instead of the generated guide
+ * @param {boolean} [options.guide] false: no guide at all, as from an operator who publishes none
+ *   (tests of a large catalogue that are not about the guide spare the browser reading 100 MB of it)
  * @param {string} [options.distDir] the built app
  * @param {boolean} [options.quiet] false writes one line per request to stderr
  * @param {() => number} [options.now] the clock of the live playlists and the request log
@@ -316,6 +318,7 @@ export async function startDemoServer({
   host = '127.0.0.1',
   catalogueFile,
   guideFile,
+  guide = true,
   distDir = join(HERE, '..', 'dist'),
   quiet = true,
   now = Date.now,
@@ -338,6 +341,7 @@ export async function startDemoServer({
   const site = {
     catalogueFile: catalogueFile ? resolve(catalogueFile) : join(HERE, 'catalogue.json'),
     guideFile: guideFile ? resolve(guideFile) : undefined,
+    noGuide: !guide,
     distDir: resolve(distDir),
     mediaDir: MEDIA_DIR,
     renditions,

@@ -922,6 +922,16 @@ describe('the programme guide', () => {
       await own.close();
     }
   });
+  it('a server set up without a guide has none at either address, and serves the rest', async () => {
+    const own = await startDemoServer({ port: 0, guide: false, distDir: join(scratch, 'no-dist') });
+    try {
+      for (const path of ['/api/guide.xml', '/api/guide.xml.gz'])
+        expect((await fetch(new URL(path, own.url))).status).toBe(404);
+      expect((await fetch(new URL('/api/list_channels.php', own.url))).status).toBe(200);
+    } finally {
+      await own.close();
+    }
+  });
 });
 
 describe("an operator's guide file", () => {

@@ -5,6 +5,7 @@ import {
   audioBytes,
   type DemoServer,
   gatewayRequests,
+  playFaster,
   SOURCE_SCENARIOS,
   startRelay,
   startRtmpDemo,
@@ -52,6 +53,16 @@ const retryCounts = (lines: string[]) => lines.filter((line) => /^Retry Count: [
 const errorBox = (page: Page) => page.getByText('Stream Error', { exact: true });
 const link = (server: DemoServer, path: string) => new URL(path, server.url).href;
 
+/** The page's requests for a stream link: the link itself, or the gateway's path for an RTMP link. */
+function streamRequests(page: Page, url: string): string[] {
+  const asked: string[] = [];
+  page.on('request', (request) => {
+    const path = new URL(request.url()).pathname;
+    if (request.url() === url || path.startsWith('/rtmp/')) asked.push(request.url());
+  });
+  return asked;
+}
+
 test.describe('RTMP through the gateway, on a phone', () => {
   test.describe.configure({ timeout: 120_000 });
 
@@ -94,9 +105,16 @@ test.describe('RTMP through the gateway, on a phone', () => {
   ] as const) {
     test(`${name} is a failure the screen retries`, async ({ page, server }) => {
       const lines = collectConsole(page);
-      await openPlayer(page, server, target(server));
-      await expect.poll(() => retryCounts(lines).length, { timeout: 40_000 }).toBeGreaterThan(0);
+      const url = target(server);
+      const attempts = streamRequests(page, url);
+      await openPlayer(page, server, url);
+      await expect.poll(() => streamErrors(lines).length, { timeout: 40_000 }).toBeGreaterThan(0);
       expect(streamErrors(lines)[0]).toContain(error);
+      // The retry is the link asked for again after the failure (the exception's own retry count
+      // only rises once that attempt has failed too).
+      const beforeRetry = attempts.length;
+      expect(beforeRetry).toBeGreaterThan(0);
+      await expect.poll(() => attempts.length, { timeout: 20_000 }).toBeGreaterThan(beforeRetry);
     });
   }
 
@@ -117,6 +135,7 @@ test.describe('RTMP through the gateway, on a phone', () => {
   }) => {
     const lines = collectConsole(page);
     await openPlayer(page, server, link(server, 'streams/vod/pattern.mp4'));
+    await playFaster(page);
     await expect
       .poll(() => page.evaluate(() => document.querySelector('video')?.ended), { timeout: 30_000 })
       .toBe(true);

@@ -3,6 +3,7 @@ import {
   audioBytes,
   type DemoServer,
   gatewayRequests,
+  playFaster,
   SOURCE_SCENARIOS,
   startRelay,
   startRtmpDemo,
@@ -92,6 +93,7 @@ test.describe('RTMP through the gateway, on TV', () => {
     const lines = collectConsole(page);
     await openTvHome(page, server);
     await openChannel(page, 0, 4);
+    await playFaster(page);
     await expect
       .poll(() => page.evaluate(() => document.querySelector('video')?.ended), { timeout: 30_000 })
       .toBe(true);

@@ -57,6 +57,15 @@ export const audioBytes = (page: Page) =>
       )?.webkitAudioDecodedByteCount ?? 0,
   );
 
+/** Plays the page's media four times faster once it runs: a file's end comes sooner, nothing else changes. */
+export async function playFaster(page: Page): Promise<void> {
+  await expect.poll(() => mediaTime(page), { timeout: 20_000 }).toBeGreaterThan(0);
+  await page.evaluate(() => {
+    const video = document.querySelector('video');
+    if (video) video.playbackRate = 4;
+  });
+}
+
 export const streamErrors = (lines: string[]) => lines.filter((line) => line.startsWith('Stream Error: '));
 
 export async function untilPlaying(page: Page): Promise<void> {

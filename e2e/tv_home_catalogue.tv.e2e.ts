@@ -5,7 +5,9 @@ import { openTvHome, tvTest } from './tv_support';
 // An operator's catalogue: 50 categories of 2,000 channels, each logo under a link of its own.
 const CATEGORIES = 50;
 const CHANNELS = 2000;
-const test = tvTest({ categories: CATEGORIES, channels: CHANNELS });
+// No guide: these tests are about the home's windows, and each page would read 100 MB of one (the
+// guide's own tests and its bench cover a large guide).
+const test = tvTest({ categories: CATEGORIES, channels: CHANNELS }, { guide: false });
 test.describe.configure({ timeout: 120_000 });
 
 const DOM_BOUND = 3000;
@@ -77,7 +79,7 @@ async function openLargeHome(page: Page, server: Parameters<typeof openTvHome>[1
 }
 
 test.describe('TV home with 100,000 channels', () => {
-  test('a held right arrow visits all 2,000 tiles of a row in order; the row keeps its place while the focus goes down ten rows and back, and after the player', async ({
+  test('a held right arrow visits all 2,000 tiles of a row in order, in view and under the DOM bound', async ({
     page,
     server,
   }) => {
@@ -90,9 +92,21 @@ test.describe('TV home with 100,000 channels', () => {
     expect(along.focused).toEqual(Array.from({ length: CHANNELS - 1 }, (_, c) => name(0, c + 1)));
     expect(along.maxNodes).toBeLessThanOrEqual(DOM_BOUND);
     expect(await focusedInView(page)).toBe(true);
+  });
+
+  // Apart from the walk of the whole row above, so that the two long walks run side by side.
+  test('a row walked far keeps its place while the focus goes down ten rows and back, and after the player', async ({
+    page,
+    server,
+  }) => {
+    await openLargeHome(page, server);
+    await watchWalk(page);
+    const far = 400;
+    await holdKey(page, 'ArrowRight', far);
+    await expect.poll(() => focusedName(page)).toBe(name(0, far));
 
     // Back a hundred tiles, the window growing at its start, then down ten rows and up again.
-    const back = CHANNELS - 1 - 100;
+    const back = far - 100;
     await holdKey(page, 'ArrowLeft', 100);
     expect(await focusedName(page)).toBe(name(0, back));
     const offset = await stripOffset(page, 0);

@@ -7,7 +7,7 @@ export type DemoServer = Awaited<ReturnType<typeof startDemoServer>>;
 export type CatalogueSize = Parameters<typeof writeSizedCatalogue>[0];
 
 /** A test with its own demo server (one per worker) serving a generated catalogue of `size`. */
-export function tvTest(size: CatalogueSize) {
+export function tvTest(size: CatalogueSize, { guide = true }: { guide?: boolean } = {}) {
   return base.extend<object, { server: DemoServer }>({
     server: [
       // biome-ignore lint/correctness/noEmptyPattern: Playwright fixtures take their dependencies as a pattern
@@ -16,6 +16,7 @@ export function tvTest(size: CatalogueSize) {
           port: 0,
           catalogueFile: writeSizedCatalogue(size),
           distDir: 'dist',
+          guide,
         });
         await use(server);
         await server.close();

@@ -20,6 +20,7 @@ import { textReply } from './reply.mjs';
  * @property {string} origin the server's own address, e.g. "http://127.0.0.1:8080": the base of
  *   the catalogue's links, which must not follow whatever Host header a request claims
  * @property {string} [rtmpOrigin] the demo RTMP source's address, which "{rtmp}" in the catalogue becomes
+ * @property {boolean} [noGuide] the server publishes no programme guide: its guide paths are not found
  */
 
 /**
@@ -286,7 +287,7 @@ export async function route(site, asked) {
   const media = async (prefix, folder) =>
     (await servedFile(join(site.mediaDir, folder), decodedRest(path, prefix), asked)) ?? NOT_FOUND;
   if (path === '/api/list_channels.php') return catalogue(site, asked);
-  if (GUIDE_PATHS.includes(path)) return guide(site, asked);
+  if (GUIDE_PATHS.includes(path)) return site.noGuide ? NOT_FOUND : guide(site, asked);
   if (path.startsWith('/streams/live/')) return live(site, asked);
   if (path.startsWith('/streams/ts/')) return media('/streams/ts/', 'ts');
   if (path.startsWith('/streams/vod/')) return media('/streams/vod/', 'vod');
