@@ -17,7 +17,7 @@ export default defineConfig({
   workers: Math.max(2, Math.round((availableParallelism() * 2) / 3)),
   retries: 0,
   timeout: 60_000,
-  reporter: process.env.CI ? [['list']] : [['list']],
+  reporter: [['list']],
   use: {
     baseURL: `http://127.0.0.1:${PORT}/`,
     launchOptions: {

@@ -64,7 +64,9 @@ export async function runAll(jobs) {
 export function ensurePackages() {
   const marker = 'node_modules/.package-lock.json';
   if (existsSync(marker) && statSync(marker).mtimeMs >= statSync('package-lock.json').mtimeMs) return;
-  run('npm ci --no-audit --no-fund');
+  // The lock file pins every package with its checksum, so a copy already in npm's cache is the
+  // same package: taken from there without asking the registry again (11 s against 18-42 s here).
+  run('npm ci --no-audit --no-fund --prefer-offline');
 }
 
 export function ensureChromium() {
