@@ -31,15 +31,16 @@ export default defineConfig({
     trace: 'off',
   },
   projects: [
-    {
-      name: 'phone',
-      testMatch: /.*\.(phone|shell)\.e2e\.ts/,
-      use: { ...devices['Pixel 7'], viewport: { width: 390, height: 844 }, hasTouch: true, isMobile: true },
-    },
+    // The TV's tests first: its longest (a walk of 2,000 tiles) then starts early, not in the run's tail.
     {
       name: 'tv',
       testMatch: /.*\.(tv|player)\.e2e\.ts/,
       use: { viewport: { width: 1920, height: 1080 }, hasTouch: false },
+    },
+    {
+      name: 'phone',
+      testMatch: /.*\.(phone|shell)\.e2e\.ts/,
+      use: { ...devices['Pixel 7'], viewport: { width: 390, height: 844 }, hasTouch: true, isMobile: true },
     },
   ],
   webServer: {
