@@ -3,7 +3,10 @@
 // the focus for a second, its channel up after two seconds of play, and the phone's tap (finger
 // down 100 ms before the click), each to the first rendered frame, against a bare hls.js page's
 // zap of the same stream through the same delay (the player's worker setting and starting
-// rendition, started by a trusted key press); the same zaps with pre-warming off (the browser's
+// rendition, started by a trusted key press); the tap's floor, the bare page fetching ahead from
+// the finger coming down what hls.js asks for first (all three pieces, or the two after a master
+// it holds), with each tap split into the network's part (to its first fragment in) and the
+// engine's; the same zaps with pre-warming off (the browser's
 // data saver on, which turns it off) as today's figure; the bytes pre-warmed per minute over a
 // reader's walk of the 50 x 40 home and over 20 channel changes; and the p95 of TV focus moves with
 // pre-warming on and off, at CPU 1x and 4x. Rounds alternate the sides, so drift in the machine's
@@ -72,7 +75,10 @@ function armZap(page, key, type = 'keydown') {
       addEventListener(
         wantedType,
         (event) => {
-          if ((wantedKey === null || event.key === wantedKey) && start === undefined) start = event.timeStamp;
+          if ((wantedKey === null || event.key === wantedKey) && start === undefined) {
+            start = event.timeStamp;
+            window.__start = start;
+          }
         },
         { capture: true },
       );
@@ -101,6 +107,26 @@ function armZap(page, key, type = 'keydown') {
 
 const zapResult = (page) => page.evaluate(() => window.__zap);
 
+/**
+ * From the zap's start to the end of the first fragment fetched for it (by the pre-warm or the
+ * engine, asked for after the finger came down): the network's part of the zap, the rest being the
+ * engine's. Resource timing keeps every entry from `keepResourceEntries` on.
+ */
+const fragmentIn = (page) =>
+  page.evaluate(() => {
+    const start = window.__start;
+    const fragment = performance
+      .getEntriesByType('resource')
+      .find((entry) => /\.ts(\?|$)/.test(entry.name) && entry.startTime > start - 150);
+    return fragment ? fragment.responseEnd - start : null;
+  });
+
+const keepResourceEntries = (page) =>
+  page.evaluate(() => {
+    performance.setResourceTimingBufferSize(100_000);
+    performance.clearResourceTimings();
+  });
+
 /** A fresh bare page's zaps on Enter, first and later, through the delay. */
 async function bareZaps(browser, origin) {
   const page = await browser.newPage();
@@ -127,6 +153,70 @@ async function bareZaps(browser, origin) {
       );
       await page.keyboard.press('Enter');
       times.push(await zapResult(page));
+      await page.waitForTimeout(2000);
+    }
+  } finally {
+    await page.close();
+  }
+  return times;
+}
+
+/**
+ * The floor of a phone tap: the bare page, a finger down on a button 100 ms before the click, which
+ * fetches ahead what hls.js asks for first (all three pieces, or with `masterHeld` the two after a
+ * master playlist fetched a second before), handed to hls.js on the click. Timed like the app's tap.
+ */
+async function bareTaps(browser, origin, { masterHeld, fragments = [] }) {
+  const page = await browser.newPage({ viewport: { width: 412, height: 915 } });
+  const times = [];
+  try {
+    await page.goto(`${origin}bare_hls.html`);
+    await page.waitForFunction(() => window.bareZap !== undefined);
+    for (let tap = 0; tap < 4; tap++) {
+      const link = `${origin}${DELAYED}?tap=${tap}`;
+      // The list a finger comes down on plays nothing, as the app's home.
+      await page.evaluate(() => window.bareStop());
+      await page.waitForTimeout(300);
+      if (masterHeld) {
+        await page.evaluate((url) => window.bareFetchAhead(url), link);
+        await page.waitForTimeout(1000);
+      }
+      await page.evaluate(
+        ([url, config, held]) => {
+          document.getElementById('tap')?.remove();
+          const button = document.createElement('button');
+          button.id = 'tap';
+          button.textContent = 'tap';
+          button.style.cssText = 'position:fixed;left:0;top:0;width:200px;height:200px';
+          document.body.append(button);
+          button.addEventListener(
+            'pointerdown',
+            () => void window.bareFetchAhead(url, { masterHeld: held }),
+            {
+              once: true,
+            },
+          );
+          window.__zap = new Promise((resolve) => {
+            button.addEventListener(
+              'click',
+              (event) => {
+                const start = event.timeStamp;
+                window.__start = start;
+                void window.bareZap(url, config, true).then(() => resolve(performance.now() - start));
+              },
+              { once: true },
+            );
+          });
+        },
+        [link, PLAYER_LIKE, masterHeld],
+      );
+      await keepResourceEntries(page);
+      await page.mouse.move(100, 100);
+      await page.mouse.down();
+      await page.waitForTimeout(100);
+      await page.mouse.up();
+      times.push(await zapResult(page));
+      fragments.push(await fragmentIn(page));
       await page.waitForTimeout(2000);
     }
   } finally {
@@ -203,9 +293,15 @@ async function tvChannelUps(browser, server, { off = false, playMs = 2000, count
  * The phone home's taps on the first cards: finger down, 100 ms, finger up (the click), timed from
  * the click to the player's first frame. Four per launch, so no interstitial comes between.
  */
-async function phoneTaps(browser, server, { off = false }) {
+async function phoneTaps(browser, server, { off = false, fragments = [], masters = [] }) {
   const page = await browser.newPage({ viewport: { width: 412, height: 915 }, hasTouch: false });
   if (off) await saveDataOn(page);
+  page.on('console', (message) => {
+    const match = /^Pre-warmed (\d+) master playlist\(s\) of the cards in view: (\d+) bytes/.exec(
+      message.text(),
+    );
+    if (match) masters.push({ count: Number(match[1]), bytes: Number(match[2]) });
+  });
   const times = [];
   try {
     await page.goto(`${server.url}?device=phone`);
@@ -216,11 +312,13 @@ async function phoneTaps(browser, server, { off = false }) {
       await card.scrollIntoViewIfNeeded();
       const box = await card.boundingBox();
       await armZap(page, null, 'click');
+      await keepResourceEntries(page);
       await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
       await page.mouse.down();
       await page.waitForTimeout(100);
       await page.mouse.up();
       times.push(await zapResult(page));
+      fragments.push(await fragmentIn(page));
       await page.waitForTimeout(500);
       await page.goBack();
       await page.waitForFunction(() => !document.querySelector('video'), null, { timeout: 30_000 });
@@ -341,6 +439,10 @@ export default async function ({ browser, median }) {
     const bands = [];
     const tap = [];
     const tapOff = [];
+    const floorTap = [];
+    const floorTapMaster = [];
+    const fragments = { tap: [], floorTap: [], floorTapMaster: [] };
+    const masterBatches = [];
     const add = (into, [first, ...later]) => {
       into.first.push(first);
       into.later.push(...later);
@@ -359,8 +461,17 @@ export default async function ({ browser, median }) {
         upOff.push(...(await tvChannelUps(browser, app, { off: true, bands })));
       }
       if (wanted('tap')) {
-        tap.push(...(await phoneTaps(browser, app, {})));
+        tap.push(...(await phoneTaps(browser, app, { fragments: fragments.tap, masters: masterBatches })));
         tapOff.push(...(await phoneTaps(browser, app, { off: true })));
+        floorTap.push(
+          ...(await bareTaps(browser, bareServer.url, { masterHeld: false, fragments: fragments.floorTap })),
+        );
+        floorTapMaster.push(
+          ...(await bareTaps(browser, bareServer.url, {
+            masterHeld: true,
+            fragments: fragments.floorTapMaster,
+          })),
+        );
       }
     }
     const allBare = [...bare.first, ...bare.later];
@@ -459,6 +570,48 @@ export default async function ({ browser, median }) {
           baseline: median(allBare),
           unit: 'ms',
         },
+        {
+          name: 'delayed: floor, bare page fetching all three pieces from finger down',
+          value: median(floorTap),
+          baseline: median(allBare),
+          unit: 'ms',
+        },
+        {
+          name: 'delayed: floor, bare page holding the master, two pieces from finger down',
+          value: median(floorTapMaster),
+          baseline: median(allBare),
+          unit: 'ms',
+        },
+        {
+          name: 'phone home: master playlists fetched per rest of the list (412 x 915)',
+          value: median(masterBatches.map((batch) => batch.count)),
+          unit: 'cards',
+        },
+        {
+          name: 'phone home: bytes fetched per rest of the list (412 x 915)',
+          value: median(masterBatches.map((batch) => batch.bytes)),
+          unit: 'B',
+        },
+        ...[
+          ['phone tap', fragments.tap, tap],
+          ['floor, three pieces', fragments.floorTap, floorTap],
+          ['floor, master held', fragments.floorTapMaster, floorTapMaster],
+        ].flatMap(([name, network, total]) => {
+          const known = network.filter((ms) => ms !== null);
+          if (known.length === 0) return [];
+          return [
+            { name: `delayed: ${name}, click to the first fragment in`, value: median(known), unit: 'ms' },
+            {
+              name: `delayed: ${name}, first fragment in to the first frame`,
+              value: median(
+                total
+                  .map((ms, i) => (network[i] === null ? null : ms - network[i]))
+                  .filter((ms) => ms !== null),
+              ),
+              unit: 'ms',
+            },
+          ];
+        }),
       );
     }
     if (wanted('walk')) {

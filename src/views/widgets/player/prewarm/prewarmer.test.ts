@@ -239,4 +239,130 @@ describe('Prewarmer', () => {
     clockAhead = 1_500;
     expect(await taken?.piece(media)).not.toBeNull();
   });
+  describe('master playlists of the cards in view', () => {
+    const masters = (prewarmer: Prewarmer) =>
+      expect.poll(() => prewarmer.masterState.running, WAIT).toBeNull();
+
+    it('fetches each card’s master once, one at a time, so that a touch then needs the other two pieces only', async () => {
+      const { prewarmer, url, requested, lines } = setup();
+      prewarmer.openScope('home');
+      const links = [20, 21, 22].map((n) => url(channel(n)));
+      prewarmer.requestMasters([...links, links[0]], 'home');
+      await masters(prewarmer);
+      prewarmer.requestMasters(links, 'home');
+      await masters(prewarmer);
+      expect(requested().map((path) => /delay%3D(\d+)\/.*$/.exec(path)?.[0])).toEqual(
+        [20, 21, 22].map((n) => `delay%3D${n}/streams/live/master.m3u8`),
+      );
+      expect(prewarmer.masterState.links).toEqual(links);
+      expect(lines).toEqual([
+        expect.stringMatching(
+          /^Pre-warmed 3 master playlist\(s\) of the cards in view: \d+ bytes in \d+ ms$/,
+        ),
+      ]);
+
+      servers.demo.requests.splice(0);
+      prewarmer.request([links[1]], 'home');
+      await settled(prewarmer);
+      expect(requested()).toEqual([
+        expect.stringMatching(/delay%3D21\/.*\/180p\/index\.m3u8$/),
+        expect.stringMatching(/delay%3D21\/.*\/180p\/seg-\d+\.ts$/),
+      ]);
+      expect(lines[1]).toMatch(/: 2 piece\(s\)/);
+      const taken = prewarmer.take(links[1]);
+      expect(new TextDecoder().decode((await taken?.piece(links[1]))?.data)).toContain('#EXT-X-STREAM-INF');
+    });
+
+    it.each([
+      ['a media playlist, which goes stale', 'fault/delay%3D23/streams/live/360p/index.m3u8', 1, {}],
+      ['a transport stream', 'streams/iptv/user/pass/1234.ts', 0, {}],
+      ['a link that does not name its kind', 'streams/play.php?id=5', 0, {}],
+      ['a missing playlist', 'fault/status%3D404/streams/live/master.m3u8', 1, {}],
+      ['a master over the size kept', channel(30), 1, { limits: { masterBytes: 100 } }],
+    ])('keeps nothing for %s', async (_name, path, fetched, options: Setup) => {
+      const { prewarmer, url, requested, lines } = setup(options);
+      prewarmer.openScope('home');
+      prewarmer.requestMasters([url(path)], 'home');
+      await masters(prewarmer);
+      expect(requested('/')).toHaveLength(fetched);
+      expect(prewarmer.masterState.links).toEqual([]);
+      expect(lines).toEqual([]);
+    });
+
+    it('holds at most the set number, each for its time, and none after the screen goes', async () => {
+      const { prewarmer, url, requested } = setup({
+        limits: { masters: 2 },
+        timings: { masterHeldMs: 1_000 },
+      });
+      const close = prewarmer.openScope('home');
+      const links = [24, 25, 26].map((n) => url(channel(n)));
+      prewarmer.requestMasters(links, 'home');
+      await masters(prewarmer);
+      expect(prewarmer.masterState.links).toEqual(links.slice(0, 2));
+
+      clockAhead = 1_100;
+      servers.demo.requests.splice(0);
+      prewarmer.request([links[0]], 'home');
+      await settled(prewarmer);
+      expect(requested()).toHaveLength(3);
+
+      prewarmer.requestMasters([links[2]], 'home');
+      await masters(prewarmer);
+      close();
+      expect(prewarmer.masterState).toEqual({ links: [], running: null });
+    });
+
+    it('gives way to a touch: the master on its way is stopped, unless it is the touched channel’s own, and the rest wait for the next rest', async () => {
+      const { prewarmer, url, requested } = setup();
+      prewarmer.openScope('home');
+      const slow = url('fault/delay%3D400/streams/live/master.m3u8');
+      prewarmer.requestMasters([slow, url(channel(27))], 'home');
+      expect(prewarmer.masterState.running).toBe(slow);
+      prewarmer.request([url(channel(28))], 'home');
+      expect(prewarmer.masterState.running).toBeNull();
+      await settled(prewarmer);
+      await new Promise((resolve) => setTimeout(resolve, 100));
+      expect(prewarmer.masterState.links).toEqual([]);
+      expect(requested().filter((path) => path.includes('delay%3D27/'))).toEqual([]);
+
+      servers.demo.requests.splice(0);
+      prewarmer.requestMasters([slow], 'home');
+      prewarmer.request([slow], 'home');
+      await settled(prewarmer);
+      expect(requested()).toEqual([
+        expect.stringMatching(/master\.m3u8$/),
+        expect.stringMatching(/\/180p\/index\.m3u8$/),
+        expect.stringMatching(/\/180p\/seg-\d+\.ts$/),
+      ]);
+    });
+
+    it('fetches no master of a channel pre-warmed whole, on its way or held', async () => {
+      const { prewarmer, url, requested } = setup();
+      prewarmer.openScope('home');
+      prewarmer.request([url(channel(31))], 'home');
+      prewarmer.requestMasters([url(channel(31)), url(channel(32))], 'home');
+      await settled(prewarmer);
+      await masters(prewarmer);
+      prewarmer.requestMasters([url(channel(31))], 'home');
+      await masters(prewarmer);
+      expect(requested().filter((path) => path.endsWith('master.m3u8'))).toEqual([
+        '/fault/delay%3D31/streams/live/master.m3u8',
+        '/fault/delay%3D32/streams/live/master.m3u8',
+      ]);
+    });
+
+    it.each([
+      ['the data saver or a 2G connection', { allowed: false }, true, false],
+      ['no screen that asks for them', {}, false, false],
+      ['the app in the background', {}, true, true],
+    ])('fetches nothing with %s', async (_name, options, screen, background) => {
+      const made = setup(options);
+      if (screen) made.prewarmer.openScope('home');
+      made.prewarmer.requestMasters([made.url(channel(29))], 'home');
+      if (background) for (const listener of made.background) listener();
+      await new Promise((resolve) => setTimeout(resolve, 100));
+      expect(made.prewarmer.masterState).toEqual({ links: [], running: null });
+      if (!background) expect(made.requested()).toEqual([]);
+    });
+  });
 });
