@@ -15,7 +15,10 @@
 // 50 x 2,000 catalogues; the same walk with presses 400 ms apart shows single presses.
 //
 // TV_HELD_RUNS=<n> sets the walks per figure (5), TV_HELD_SEPARATE_RUNS the separate-press walks (3);
-// TV_HELD_ONLY=held|separate runs one of the two.
+// TV_HELD_ONLY=held|separate runs one of the two; TV_HELD_CPU=4|1 one CPU rate, TV_HELD_CHANNELS=40|2000
+// one catalogue. TV_HELD_BEFORE=<a built app's folder> walks that build too, alternating with the
+// app, and sets the app's figures beside its own: a change measured against what it replaces. TV_HELD_TRACE=1 records a trace of each walk and
+// adds the main thread's time split into script, style, layout, paint and the rest, from it.
 import { writeSizedCatalogue } from '../demo/lib/sized-catalogue.mjs';
 import { startDemoServer } from '../demo/server.mjs';
 
@@ -25,6 +28,10 @@ const SEPARATE_PACE_MS = 400;
 const RUNS = Number(process.env.TV_HELD_RUNS ?? 5);
 const SEPARATE_RUNS = Number(process.env.TV_HELD_SEPARATE_RUNS ?? 3);
 const ONLY = process.env.TV_HELD_ONLY;
+const CPU_RATES = process.env.TV_HELD_CPU ? [Number(process.env.TV_HELD_CPU)] : [4, 1];
+const CHANNELS = process.env.TV_HELD_CHANNELS ? Number(process.env.TV_HELD_CHANNELS) : undefined;
+const BEFORE_DIST = process.env.TV_HELD_BEFORE;
+const TRACE = process.env.TV_HELD_TRACE === '1';
 /** The walk's runs of one key each. */
 const RUNS_OF_KEYS = [
   ['ArrowRight', 30],
@@ -43,13 +50,17 @@ function percentile(values, p) {
 
 /**
  * Plain buttons in the home's layout: a page that scrolls down, rows with a title, each a strip of
- * 40 buttons of the tile's size and margins that scrolls along on its own. The keys move the focus
- * by index along a row and, up and down, to the button nearest across in the next row, which is
- * scrolled into view the "nearest" way before it takes the focus, as the home does.
+ * 40 buttons of the tile's size and margins that scrolls along on its own, laid out in the TV's
+ * 960 x 540 space and zoomed to the window as the home is (so a button is as large as a tile in CSS
+ * and in device pixels, and as many fit across a strip). The keys move the focus by index along a
+ * row and, up and down, to the button nearest across in the next row; the row, then the button, is
+ * scrolled into view the "nearest" way before it takes the focus, as the home does. A button that
+ * has had the focus keeps its place for the growth, as a tile does.
  */
 const PLAIN_ROWS = `<!doctype html><style>
   html, body { margin: 0; height: 100%; background: #232323; font-family: sans-serif; }
-  main { height: 100%; overflow-x: hidden; overflow-y: auto; scrollbar-width: none; scroll-padding-block: 24px; }
+  main { zoom: var(--zoom, 1); height: 100%; overflow-x: hidden; overflow-y: auto; scrollbar-width: none;
+    scroll-padding-block: 24px; }
   section { display: flex; flex-direction: column; align-items: flex-start; padding: 0 50px 50px; }
   h2 { margin: 0 0 14px; color: #fff; font-size: 18px; line-height: 1.3; }
   .strip { display: flex; width: 100%; overflow: hidden; scroll-padding-inline: 12px; }
@@ -58,6 +69,8 @@ const PLAIN_ROWS = `<!doctype html><style>
   button:focus { outline: 3px solid #d32f2f; }
   /*ANIMATION*/
 </style><main><div style="height: 200px"></div></main><script>
+  const zoom = Math.min(innerWidth / 960, innerHeight / 540);
+  document.documentElement.style.setProperty('--zoom', String(zoom));
   const main = document.querySelector('main');
   const strips = [];
   for (let r = 0; r < 50; r++) {
@@ -71,6 +84,8 @@ const PLAIN_ROWS = `<!doctype html><style>
   let r = 0, c = 0;
   const show = () => {
     const button = strips[r].children[c];
+    button.dataset.focused = '';
+    strips[r].parentElement.scrollIntoView({ block: 'nearest', inline: 'nearest' });
     button.scrollIntoView({ block: 'nearest', inline: 'nearest' });
     button.focus({ preventScroll: true });
   };
@@ -81,7 +96,8 @@ const PLAIN_ROWS = `<!doctype html><style>
     if (e.key === 'ArrowDown' || e.key === 'ArrowUp') {
       r = Math.max(0, Math.min(49, r + (e.key === 'ArrowDown' ? 1 : -1)));
       const strip = strips[r];
-      const x = (from.left + from.right) / 2 - strip.getBoundingClientRect().left + strip.scrollLeft;
+      // Boxes are in the window's pixels, the strip's scroll offset and the pitch in its own.
+      const x = ((from.left + from.right) / 2 - strip.getBoundingClientRect().left) / zoom + strip.scrollLeft;
       c = Math.max(0, Math.min(39, Math.round((x - 77) / 154)));
     }
     e.preventDefault();
@@ -97,8 +113,8 @@ export const BARE = PLAIN_ROWS.replace('/*CONTENT*/', "'' + r + ' ' + c + ''; vo
 export const ANIMATED = PLAIN_ROWS.replace(
   '/*ANIMATION*/',
   `@property --scale { syntax: "<number>"; inherits: false; initial-value: 1; }
-  .scale { display: flex; flex-direction: column; align-items: center; transition: --scale 130ms ease-in-out;
-    transform: scale(var(--scale)); }
+  .scale { display: flex; flex-direction: column; align-items: center; transition: --scale 130ms ease-in-out; }
+  button[data-focused] .scale { transform: scale(var(--scale)); }
   button:focus .scale { --scale: 1.1; }
   .name { width: 130px; margin-top: 138px; font-size: 11px; line-height: 16px; text-align: center;
     color: rgba(255, 255, 255, 0.7); transition: color 200ms; }
@@ -161,19 +177,96 @@ function schedule(pace) {
 
 const METRICS = ['ScriptDuration', 'TaskDuration', 'LayoutDuration', 'RecalcStyleDuration'];
 
+/** What the renderer's main thread spends its time on, by the trace events that take it. */
+const TRACE_KINDS = [
+  [
+    'script',
+    /^(FunctionCall|EvaluateScript|TimerFire|EventDispatch|FireAnimationFrame|RunMicrotasks|FireIdleCallback|V8\.|v8\.|MinorGC|MajorGC|BlinkGC|CppGC)/,
+  ],
+  ['style', /^(UpdateLayoutTree|RecalculateStyles|ParseAuthorStyleSheet)/],
+  ['layout', /^(Layout|UpdateLayout|ComputeIntersections|IntersectionObserver)/],
+  [
+    'paint',
+    /^(Paint|PrePaint|Layerize|UpdateLayer|UpdateLayerTree|PaintImage|CompositeLayers|Commit|Decode)/,
+  ],
+];
+const TRACE_FIGURES = [...TRACE_KINDS.map(([kind]) => kind), 'other'];
+
+/**
+ * The self time of each complete event on the busiest renderer main thread, summed by kind: each
+ * event's own time, without that of the events nested in it, so nothing counts twice.
+ */
+export function traceBreakdown(events) {
+  const mains = new Set(
+    events
+      .filter((e) => e.ph === 'M' && e.name === 'thread_name' && e.args?.name === 'CrRendererMain')
+      .map((e) => `${e.pid}:${e.tid}`),
+  );
+  const byThread = new Map();
+  for (const e of events) {
+    const thread = `${e.pid}:${e.tid}`;
+    if (e.ph !== 'X' || !mains.has(thread) || !(e.dur >= 0)) continue;
+    if (!byThread.has(thread)) byThread.set(thread, []);
+    byThread.get(thread).push(e);
+  }
+  let busiest = [];
+  let most = -1;
+  for (const list of byThread.values()) {
+    const total = list.reduce((sum, e) => sum + e.dur, 0);
+    if (total > most) [busiest, most] = [list, total];
+  }
+  busiest.sort((a, b) => a.ts - b.ts || b.dur - a.dur);
+  const sums = Object.fromEntries(TRACE_FIGURES.map((kind) => [kind, 0]));
+  const stack = [];
+  const self = new Map();
+  for (const e of busiest) {
+    while (stack.length > 0 && stack.at(-1).ts + stack.at(-1).dur <= e.ts) stack.pop();
+    const parent = stack.at(-1);
+    if (parent) self.set(parent, self.get(parent) - Math.min(e.dur, parent.ts + parent.dur - e.ts));
+    self.set(e, e.dur);
+    stack.push(e);
+  }
+  for (const [e, time] of self) {
+    const kind = TRACE_KINDS.find(([, pattern]) => pattern.test(e.name))?.[0] ?? 'other';
+    sums[kind] += Math.max(0, time) / 1000;
+  }
+  return sums;
+}
+
+async function startTrace(cdp) {
+  const events = [];
+  cdp.on('Tracing.dataCollected', ({ value }) => events.push(...value));
+  await cdp.send('Tracing.start', {
+    categories: 'toplevel,devtools.timeline,disabled-by-default-devtools.timeline,v8',
+    transferMode: 'ReportEvents',
+  });
+  return async () => {
+    const done = new Promise((resolve) => cdp.once('Tracing.tracingComplete', resolve));
+    await cdp.send('Tracing.end');
+    await done;
+    return traceBreakdown(events);
+  };
+}
+
 async function metrics(cdp) {
   const { metrics: list } = await cdp.send('Performance.getMetrics');
   return Object.fromEntries(list.filter(({ name }) => METRICS.includes(name)).map((m) => [m.name, m.value]));
 }
 
-/** One walk over a page at the given CPU rate and pace. */
-export async function walk(browser, target, throttle, pace) {
+/**
+ * One walk over a page at the given CPU rate and pace; `around`, when given, is called with the
+ * page's DevTools session just before the first key and returns what to call just after the last
+ * press has landed (a probe's own recording).
+ */
+export async function walk(browser, target, throttle, pace, around) {
   const page = await openPage(browser, target);
   const cdp = await page.context().newCDPSession(page);
   await page.evaluate(recordPresses);
   await cdp.send('Performance.enable');
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: throttle });
   await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => resolve())));
+  const stopTrace = TRACE ? await startTrace(cdp) : null;
+  const stopProbe = around ? await around(cdp) : null;
   const before = await metrics(cdp);
   const sent = [];
   const start = performance.now();
@@ -203,6 +296,8 @@ export async function walk(browser, target, throttle, pace) {
   }
   await sleep(300);
   const after = await metrics(cdp);
+  await stopProbe?.();
+  const trace = stopTrace ? await stopTrace() : null;
   const { keys, latencies, moves } = await page.evaluate(() => window.__held);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
   await page.close();
@@ -215,6 +310,7 @@ export async function walk(browser, target, throttle, pace) {
     task: spent('TaskDuration'),
     layout: spent('LayoutDuration'),
     style: spent('RecalcStyleDuration'),
+    trace,
   };
 }
 
@@ -222,7 +318,7 @@ export default async function ({ browser, median }) {
   const catalogues = [
     { label: '50 x 40', size: { categories: 50, channels: 40 } },
     { label: '50 x 2,000', size: { categories: 50, channels: 2000 } },
-  ];
+  ].filter(({ size }) => CHANNELS === undefined || size.channels === CHANNELS);
   const servers = [];
   const rows = [];
   try {
@@ -233,6 +329,14 @@ export default async function ({ browser, median }) {
         distDir: 'dist',
       });
       servers.push(catalogue.server);
+      if (BEFORE_DIST) {
+        catalogue.before = await startDemoServer({
+          port: 0,
+          catalogueFile: writeSizedCatalogue(catalogue.size),
+          distDir: BEFORE_DIST,
+        });
+        servers.push(catalogue.before);
+      }
     }
     const paces = [
       ...(ONLY !== 'separate' ? [{ label: 'held', pace: HELD_PACE_MS, runs: RUNS }] : []),
@@ -241,10 +345,11 @@ export default async function ({ browser, median }) {
         : []),
     ];
     for (const { label: paceLabel, pace, runs } of paces) {
-      for (const throttle of [4, 1]) {
+      for (const throttle of CPU_RATES) {
         for (const catalogue of catalogues) {
           const targets = { app: catalogue.server, animated: { html: ANIMATED } };
           if (pace === HELD_PACE_MS) targets.bare = { html: BARE };
+          if (catalogue.before) targets.before = catalogue.before;
           const results = Object.fromEntries(Object.keys(targets).map((name) => [name, []]));
           for (let run = 0; run < runs; run++) {
             for (const [name, target] of Object.entries(targets)) {
@@ -304,6 +409,31 @@ export default async function ({ browser, median }) {
               unit: 'ms',
               goal: figure === 'script' && throttle === 4 && pace === HELD_PACE_MS ? '<= 2x' : undefined,
             })),
+            ...(targets.before
+              ? [
+                  ['focus p50', (run) => median(run.latencies)],
+                  ['focus p95', (run) => percentile(run.latencies, 95)],
+                  ['presses lost, all walks', (run) => run.lost],
+                  ['main thread script time', (run) => run.script],
+                  ['main thread task time', (run) => run.task],
+                  ...(TRACE
+                    ? TRACE_FIGURES.map((kind) => [`traced ${kind} time`, (run) => run.trace[kind]])
+                    : []),
+                ].map(([what, figure]) => ({
+                  name: `TV ${suffix}: ${what}, app against the build before`,
+                  value: of('app', figure),
+                  baseline: of('before', figure),
+                  unit: what.startsWith('presses') ? 'presses' : 'ms',
+                }))
+              : []),
+            ...(TRACE
+              ? TRACE_FIGURES.map((kind) => ({
+                  name: `TV ${suffix}: traced main thread ${kind} time, app against (b)`,
+                  value: of('app', (run) => run.trace[kind]),
+                  baseline: of('animated', (run) => run.trace[kind]),
+                  unit: 'ms',
+                }))
+              : []),
           );
         }
       }
