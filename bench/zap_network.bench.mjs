@@ -582,16 +582,20 @@ export default async function ({ browser, median }) {
           baseline: median(allBare),
           unit: 'ms',
         },
-        {
-          name: 'phone home: master playlists fetched per rest of the list (412 x 915)',
-          value: median(masterBatches.map((batch) => batch.count)),
-          unit: 'cards',
-        },
-        {
-          name: 'phone home: bytes fetched per rest of the list (412 x 915)',
-          value: median(masterBatches.map((batch) => batch.bytes)),
-          unit: 'B',
-        },
+        ...(masterBatches.length === 0
+          ? []
+          : [
+              {
+                name: 'phone home: master playlists fetched per rest of the list (412 x 915)',
+                value: median(masterBatches.map((batch) => batch.count)),
+                unit: 'cards',
+              },
+              {
+                name: 'phone home: bytes fetched per rest of the list (412 x 915)',
+                value: median(masterBatches.map((batch) => batch.bytes)),
+                unit: 'B',
+              },
+            ]),
         ...[
           ['phone tap', fragments.tap, tap],
           ['floor, three pieces', fragments.floorTap, floorTap],
