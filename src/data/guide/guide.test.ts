@@ -1,3 +1,4 @@
+import { gzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startDemoServer } from '../../../demo/server.mjs';
 import { ChannelMatcher, type GuideChannelRef, normaliseName } from './guide_matching';
@@ -110,6 +111,10 @@ function streamOf(parts: (string | Uint8Array)[], failAtEnd = false): ReadableSt
     },
   });
 }
+
+/** The bytes in pieces of `size`, as a slow download brings them. */
+const bytesOf = (bytes: Uint8Array, size: number) =>
+  Array.from({ length: Math.ceil(bytes.length / size) }, (_, i) => bytes.subarray(i * size, (i + 1) * size));
 
 async function read(xml: string | (string | Uint8Array)[], failAtEnd = false) {
   const result = await readGuide(streamOf(typeof xml === 'string' ? [xml] : xml, failAtEnd), CHANNELS, NOW);
@@ -275,6 +280,7 @@ describe('bad guides give what could be read, never an exception', () => {
     ]);
     latin[latin.indexOf('_'.charCodeAt(0))] = 0xe9;
     expect((await read([latin])).titles).toEqual(['Café']);
+    expect((await read(bytesOf(latin, 1))).titles).toEqual(['Café']);
     const unknown = await read(
       xmltvOf(programme(0, 1, 'Plain'), '<?xml version="1.0" encoding="X-UNHEARD-OF"?>'),
     );
@@ -288,6 +294,37 @@ describe('bad guides give what could be read, never an exception', () => {
     );
     const result = await readGuide(gzip.body as ReadableStream<Uint8Array>, CHANNELS, NOW);
     expect(result.store.programmesOf(0, -Infinity, Infinity).map((p) => p.title)).toEqual(['Packed']);
+  });
+});
+
+describe('gzip, inflated as it arrives', () => {
+  const whole = xmltvOf(programme(0, 1, 'First') + programme(1, 2, 'Second'));
+  const packed = new Uint8Array(gzipSync(whole));
+  const damaged = packed.slice();
+  damaged[2] = 7; // a compression method gzip does not have
+  const split = whole.indexOf('<programme', whole.indexOf('<programme') + 1);
+
+  it.each([
+    ['in one piece', [packed], null, ['First', 'Second']],
+    ['a byte at a time', bytesOf(packed, 1), null, ['First', 'Second']],
+    [
+      'as two members, one after the other',
+      [gzipSync(whole.slice(0, split)), gzipSync(whole.slice(split))],
+      null,
+      ['First', 'Second'],
+    ],
+    ['without its trailer', [packed.subarray(0, packed.length - 8)], 'truncated', ['First', 'Second']],
+    [
+      'with bytes after its end',
+      [packed, new TextEncoder().encode('junk')],
+      'truncated',
+      ['First', 'Second'],
+    ],
+    ['with a header no gzip has', [damaged], 'not-xmltv', []],
+  ])('%s', async (_, parts, kind, titles) => {
+    const result = await read(parts.map((part) => new Uint8Array(part)));
+    expect(result.problem?.kind ?? null).toBe(kind);
+    expect(result.titles).toEqual(titles);
   });
 });
 
@@ -319,4 +356,16 @@ describe('the demo server guide', () => {
       expect(now.stop).toBeGreaterThan(NOW);
     },
   );
+
+  it('the plain and the gzip document give the same guide', async () => {
+    const [plain, packed] = await Promise.all(
+      ['api/guide.xml', 'api/guide.xml.gz'].map(async (path) => {
+        const response = await fetch(`${server.url}${path}`);
+        const { store, bytes } = await readGuide(response.body as ReadableStream<Uint8Array>, channels, NOW);
+        return { bytes, lists: channels.map((_, c) => store.programmesOf(c, -Infinity, Infinity)) };
+      }),
+    );
+    expect(plain.lists.flat().length).toBeGreaterThan(100);
+    expect(packed).toEqual(plain);
+  });
 });

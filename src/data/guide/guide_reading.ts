@@ -1,3 +1,4 @@
+import { ByteReader, Gunzip, isGzip } from './guide_bytes';
 import { GUIDE_LIMITS } from './guide_limits';
 import { ChannelMatcher, type GuideChannelRef } from './guide_matching';
 import {
@@ -24,28 +25,18 @@ export interface GuideReadResult {
  */
 const PARSE_PIECE_BYTES = 32 * 1024;
 
-/** The first bytes of a gzip member. */
-const isGzip = (bytes: Uint8Array) => bytes.length >= 2 && bytes[0] === 0x1f && bytes[1] === 0x8b;
+/** Enough of the document for its byte order mark or XML declaration. */
+const ENCODING_HEAD_BYTES = 200;
 
-/** A stream that gives `first` and then the rest of `reader`. */
-function rejoined(
-  first: Uint8Array,
-  reader: ReadableStreamDefaultReader<Uint8Array>,
-): ReadableStream<Uint8Array> {
-  let sentFirst = false;
-  return new ReadableStream<Uint8Array>({
-    async pull(controller) {
-      if (!sentFirst) {
-        sentFirst = true;
-        controller.enqueue(first);
-        return;
-      }
-      const { done, value } = await reader.read();
-      if (done) controller.close();
-      else controller.enqueue(value);
-    },
-    cancel: (reason) => reader.cancel(reason),
-  });
+/**
+ * `more` after `bytes`, in a buffer of their own: pieces a reader hands out are only valid until its
+ * next read.
+ */
+function joined(bytes: Uint8Array | null, more: Uint8Array): Uint8Array {
+  const out = new Uint8Array((bytes?.length ?? 0) + more.length);
+  if (bytes) out.set(bytes);
+  out.set(more, bytes?.length ?? 0);
+  return out;
 }
 
 /**
@@ -56,7 +47,7 @@ export function documentEncoding(head: Uint8Array): { label: string; known: bool
   if (head[0] === 0xef && head[1] === 0xbb && head[2] === 0xbf) return { label: 'utf-8', known: true };
   if (head[0] === 0xff && head[1] === 0xfe) return { label: 'utf-16le', known: true };
   if (head[0] === 0xfe && head[1] === 0xff) return { label: 'utf-16be', known: true };
-  const start = new TextDecoder('latin1').decode(head.subarray(0, 200));
+  const start = new TextDecoder('latin1').decode(head.subarray(0, ENCODING_HEAD_BYTES));
   const declared = /^<\?xml[^>]*\bencoding\s*=\s*["']([A-Za-z0-9._:-]+)["']/.exec(start)?.[1];
   if (!declared) return { label: 'utf-8', known: true };
   try {
@@ -71,7 +62,9 @@ export function documentEncoding(head: Uint8Array): { label: string; known: bool
  * Reads a guide document from its bytes as they arrive: gzip (by its magic bytes, whatever the
  * name or headers say; an answer the browser already decoded for Content-Encoding is plain) is
  * decompressed as a stream, the text decoded as a stream and parsed as a stream, so memory holds
- * only the kept programmes. A download that breaks off keeps what was read.
+ * only the kept programmes. The bytes pass through two buffers used again and again (the download's
+ * and the inflated), so what a gigabyte leaves behind is short strings that minor collections take.
+ * A download that breaks off keeps what was read.
  */
 export async function readGuide(
   body: ReadableStream<Uint8Array>,
@@ -90,40 +83,59 @@ export async function readGuide(
   const xmltv = new XmltvReader(matcher, builder);
   let problem: GuideReadResult['problem'] = null;
   let bytes = 0;
-  let source = body.getReader();
-  try {
-    const first = await source.read();
-    if (!first.done && isGzip(first.value))
-      source = rejoined(first.value, source)
-        .pipeThrough(new DecompressionStream('gzip') as unknown as TransformStream<Uint8Array, Uint8Array>)
-        .getReader();
-    else if (!first.done) source = rejoined(first.value, source).getReader();
-    let decoder: TextDecoder | null = null;
-    for (;;) {
-      const { done, value } = await source.read();
-      if (done) break;
-      if (!decoder) {
-        const encoding = documentEncoding(value);
-        if (!encoding.known) {
-          problem = { kind: 'encoding', detail: `unknown encoding "${encoding.label}", read as UTF-8` };
-          onEncodingFallback?.(encoding.label);
-        }
-        decoder = new TextDecoder(encoding.known ? encoding.label : 'utf-8');
+  let decoder: TextDecoder | null = null;
+  // The encoding is read from the document's first bytes, gathered here when they come in short pieces.
+  let head: Uint8Array | null = null;
+  /** Decodes and parses one piece of the document; false once reading should stop. */
+  const parse = (piece: Uint8Array, last = false): boolean => {
+    if (!decoder) {
+      head = joined(head, piece);
+      if (head.length < ENCODING_HEAD_BYTES && !last) return true;
+      const encoding = documentEncoding(head);
+      if (!encoding.known) {
+        problem = { kind: 'encoding', detail: `unknown encoding "${encoding.label}", read as UTF-8` };
+        onEncodingFallback?.(encoding.label);
       }
-      bytes += value.length;
-      for (let at = 0; at < value.length && !xmltv.problem; at += PARSE_PIECE_BYTES)
-        xmltv.write(decoder.decode(value.subarray(at, at + PARSE_PIECE_BYTES), { stream: true }));
-      if (xmltv.problem) break;
-      if (bytes >= GUIDE_LIMITS.maxBytes) {
-        problem = { kind: 'too-large', detail: `read the first ${GUIDE_LIMITS.maxBytes} bytes only` };
-        break;
-      }
+      decoder = new TextDecoder(encoding.known ? encoding.label : 'utf-8');
+      piece = head;
+      head = null;
     }
-    if (decoder) xmltv.write(decoder.decode());
+    bytes += piece.length;
+    for (let at = 0; at < piece.length && !xmltv.problem; at += PARSE_PIECE_BYTES)
+      xmltv.write(decoder.decode(piece.subarray(at, at + PARSE_PIECE_BYTES), { stream: !last }));
+    if (xmltv.problem) return false;
+    if (bytes >= GUIDE_LIMITS.maxBytes) {
+      problem = { kind: 'too-large', detail: `read the first ${GUIDE_LIMITS.maxBytes} bytes only` };
+      return false;
+    }
+    return true;
+  };
+  const source = new ByteReader(body);
+  try {
+    // Known from the first two bytes: null for a plain document.
+    let gunzip: Gunzip | null | undefined;
+    let first: Uint8Array | null = null;
+    let reading = true;
+    while (reading) {
+      let chunk = await source.read();
+      if (gunzip === undefined) {
+        first = joined(first, chunk ?? new Uint8Array(0));
+        if (first.length < 2 && chunk) continue;
+        gunzip = isGzip(first) ? new Gunzip() : null;
+        chunk = first;
+        first = null;
+      }
+      if (!chunk) break;
+      reading = gunzip ? gunzip.push(chunk, parse) : parse(chunk);
+    }
+    if (reading) {
+      gunzip?.finish();
+      parse(new Uint8Array(0), true);
+    }
   } catch (error) {
     problem = { kind: 'truncated', detail: error instanceof Error ? error.message : String(error) };
   } finally {
-    void source.cancel().catch(() => undefined);
+    source.cancel();
   }
   const ended = xmltv.end();
   return {
