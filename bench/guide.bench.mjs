@@ -14,8 +14,9 @@
 // - The grid: time from the Guide key to its first frame with the focused programme, a move in it
 //   beside a TV home focus move, its DOM size.
 // - Phone: the first card with the guide on and off (the sample catalogue), and the now line.
-// GUIDE_BENCH_RUNS=<n> sets the runs of the load figures (2); GUIDE_BENCH_LOAD_ONLY=1 stops after them.
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+// GUIDE_BENCH_RUNS=<n> sets the runs of the load figures (2); GUIDE_BENCH_LOAD_ONLY=1 stops after them;
+// GUIDE_BENCH_WORKER_ALONE=1 also times the app's guide worker in a blank page, beside the baseline.
+import { mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { build } from 'vite';
@@ -26,6 +27,7 @@ import { startDemoServer } from '../demo/server.mjs';
 const HOUR = 3_600_000;
 const RUNS = Number(process.env.GUIDE_BENCH_RUNS ?? 2);
 const LOAD_ONLY = process.env.GUIDE_BENCH_LOAD_ONLY === '1';
+const WORKER_ALONE = process.env.GUIDE_BENCH_WORKER_ALONE === '1';
 const TV = { width: 1920, height: 1080 };
 const MOVES = 100;
 
@@ -187,6 +189,40 @@ async function parseOnly(browser, url, code) {
   return result;
 }
 
+/**
+ * The app's own guide worker (as built) in a blank page of its own, as the baseline runs: what the
+ * worker costs by itself, without the TV home drawing and walking beside it.
+ */
+async function workerAlone(browser, url) {
+  const worker = readdirSync(join(process.cwd(), 'dist/assets')).find((f) => /^guide_worker-.*\.js$/.test(f));
+  const page = await browser.newPage();
+  await page.goto(`${url}api/list_channels.php`);
+  const answered = page.evaluate(
+    async ([script, guide]) => {
+      const catalogue = await (await fetch('/api/list_channels.php')).json();
+      return new Promise((resolve) => {
+        const channels = catalogue.channels.map((c) => ({
+          channelid: c.channelid,
+          name: c.name,
+          channelno: c.channelno,
+        }));
+        const w = new Worker(script, { type: 'module', name: 'guide' });
+        w.onmessage = (event) => {
+          if (event.data.type === 'loaded') resolve({ ms: event.data.summary.ms });
+          else if (event.data.type === 'none') resolve({ error: event.data.reason });
+        };
+        w.postMessage({ type: 'load', url: guide, channels, now: Date.now() });
+      });
+    },
+    [`${url}assets/${worker}`, `${url}api/guide.xml`],
+  );
+  const heap = peakWorkerHeap(browser, answered);
+  const result = { ...(await answered), heapMb: await heap };
+  await page.close();
+  if (result.error) throw new Error(`the guide worker alone read nothing: ${result.error}`);
+  return result;
+}
+
 /** For `moves` moves: whether the band showed the new tile's now in the first frame after the key. */
 async function firstFrameNowNext(page, moves = 40) {
   await page.evaluate(() => {
@@ -336,6 +372,7 @@ export default async function ({ browser, median }) {
     const loads = [];
     const alone = [];
     const aloneHeap = [];
+    const alonesOfWorker = [];
     const offWalks = [];
     const offLongTasks = [];
     let last = null;
@@ -353,8 +390,12 @@ export default async function ({ browser, median }) {
       const baseline = await parseOnly(browser, on.url, code);
       alone.push(baseline.ms);
       aloneHeap.push(baseline.heapMb);
-      say(`run ${run + 1}: the guide on the TV home`);
       if (last) await last.page.close();
+      if (WORKER_ALONE) {
+        say(`run ${run + 1}: the guide worker alone`);
+        alonesOfWorker.push((await workerAlone(browser, on.url)).ms);
+      }
+      say(`run ${run + 1}: the guide on the TV home`);
       last = await loadWithWalk(browser, on.url);
       loads.push(last);
       process.stderr.write(`${last.text}\n`);
@@ -368,6 +409,16 @@ export default async function ({ browser, median }) {
         baseline: median(alone),
         goal: '<= 60 s, <= 1.3x saxes alone',
       },
+      ...(WORKER_ALONE
+        ? [
+            {
+              name: 'guide 1 GB: the guide worker alone in a blank page',
+              value: median(alonesOfWorker),
+              unit: 'ms',
+              baseline: median(alone),
+            },
+          ]
+        : []),
       {
         name: 'guide 1 GB: home shown to guide on screen',
         value: median(loads.map((l) => l.shownToReadyMs)),

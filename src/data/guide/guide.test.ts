@@ -178,6 +178,21 @@ describe('the window and schedule the reader keeps', () => {
     // In the gap after the last programme nothing is on, rather than a stale title.
     expect(table.at(0, NOW + 5.5 * HOUR)).toEqual({ now: null, next: null });
   });
+
+  it.each([
+    ['after the window, ending before it starts', programme(30, 29, 'Late and backwards'), 1],
+    ['after the window, with no stop', programme(30, null, 'Late, no stop'), 0],
+    ['before the window', programme(-5, -4, 'Long gone'), 0],
+    ['of a channel no catalogue channel matches, with bad times', programme(Number.NaN, 1, 'Stray', 'zz'), 0],
+  ])(
+    'a programme left unread %s is counted as read, and as invalid for its times only',
+    async (_, xml, invalid) => {
+      const { stats, titles } = await read(xmltvOf(xml));
+      expect(titles).toEqual([]);
+      expect(stats.programmesRead).toBe(1);
+      expect(stats.programmesInvalid).toBe(invalid);
+    },
+  );
 });
 
 describe('the store at scale', () => {

@@ -182,7 +182,8 @@ export class GuideStoreBuilder {
     return row;
   }
 
-  private rowFor(channelId: string): number {
+  /** The guide row programmes of this channel go to, or -1 when they are not kept at all. */
+  rowFor(channelId: string): number {
     const known = this.rowOfId.get(channelId);
     if (known !== undefined) return known;
     // Named by a programme only: its id is all there is to match on.
@@ -202,11 +203,6 @@ export class GuideStoreBuilder {
     return index;
   }
 
-  /** Whether programmes of this channel are kept at all: the reader skips their texts otherwise. */
-  wants(channelId: string): boolean {
-    return this.rowFor(channelId) >= 0;
-  }
-
   /** Whether a programme at these times could be kept: invalid times are kept to be counted. */
   mayKeep(start: number, stop: number): boolean {
     return Number.isNaN(start) || ((Number.isNaN(stop) || stop > this.windowFrom) && start < this.windowTo);
@@ -218,8 +214,21 @@ export class GuideStoreBuilder {
   }
 
   addProgramme(channelId: string, start: number, stop: number, title: string, description: string): void {
+    this.addToRow(this.rowFor(channelId), start, stop, title, description);
+  }
+
+  /**
+   * A programme the reader left out unread (its channel is not kept, or it lies outside the
+   * window): counted as `addProgramme` would count it.
+   */
+  skipProgramme(row: number, start: number, stop: number): void {
     this.stats.programmesRead++;
-    const row = this.rowFor(channelId);
+    if (row >= 0 && stop <= start) this.stats.programmesInvalid++;
+  }
+
+  /** A programme of guide row `row` (as `rowFor` gives). */
+  addToRow(row: number, start: number, stop: number, title: string, description: string): void {
+    this.stats.programmesRead++;
     if (row < 0) return;
     // A missing stop is the next programme's start, settled once the channel's list is sorted.
     const end = Number.isNaN(stop) ? Number.POSITIVE_INFINITY : stop;

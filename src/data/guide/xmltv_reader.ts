@@ -36,13 +36,15 @@ export class XmltvReader {
   private channelId = '';
   private names: string[] = [];
   private numbers: string[] = [];
-  private programme: { channel: string; start: number; stop: number; wanted: boolean } | null = null;
+  private programme: { row: number; start: number; stop: number; wanted: boolean } | null = null;
   private title: string | null = null;
   private description: string | null = null;
   private capture: 'name' | 'number' | 'title' | 'desc' | null = null;
   /** Times repeat across a guide's channels (each slot of a week on every channel): read each once. */
   private readonly times = new Map<string, number>();
   private captured = '';
+  private lastStopText = '';
+  private lastStop = Number.NaN;
 
   constructor(
     private readonly matcher: ChannelMatcher,
@@ -111,16 +113,16 @@ export class XmltvReader {
         this.numbers = [];
       } else if (name === 'programme') {
         const channel = attribute(tag.attributes, 'channel');
+        const startText = attribute(tag.attributes, 'start');
         const stop = attribute(tag.attributes, 'stop');
-        const start = this.time(attribute(tag.attributes, 'start'));
+        // A channel's programmes follow one another: one's start is mostly the last one's stop.
+        const start = startText === this.lastStopText ? this.lastStop : this.time(startText);
         const end = stop === '' ? Number.NaN : this.time(stop);
+        this.lastStopText = stop;
+        this.lastStop = end;
+        const row = this.builder.rowFor(channel);
         // Most of a week-long guide lies outside the window: its texts are not even gathered.
-        this.programme = {
-          channel,
-          start,
-          stop: end,
-          wanted: this.builder.wants(channel) && this.builder.mayKeep(start, end),
-        };
+        this.programme = { row, start, stop: end, wanted: row >= 0 && this.builder.mayKeep(start, end) };
         this.title = null;
         this.description = null;
       }
@@ -185,8 +187,9 @@ export class XmltvReader {
         );
       this.channelId = '';
     } else if (name === 'programme' && this.programme) {
-      const { channel, start, stop } = this.programme;
-      this.builder.addProgramme(channel, start, stop, this.title ?? '', this.description ?? '');
+      const { row, start, stop, wanted } = this.programme;
+      if (wanted) this.builder.addToRow(row, start, stop, this.title ?? '', this.description ?? '');
+      else this.builder.skipProgramme(row, start, stop);
       this.programme = null;
     }
   }
