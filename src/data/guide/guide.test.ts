@@ -3,7 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startDemoServer } from '../../../demo/server.mjs';
 import { ChannelMatcher, type GuideChannelRef, normaliseName } from './guide_matching';
 import { readGuide } from './guide_reading';
-import { GuideStoreBuilder } from './guide_store';
+import { cleanText, GuideStoreBuilder, TextArena } from './guide_store';
 import { buildNowNext, NowNextTable } from './now_next_table';
 import { parseXmltvTime } from './xmltv_time';
 
@@ -193,6 +193,27 @@ describe('the window and schedule the reader keeps', () => {
       expect(stats.programmesInvalid).toBe(invalid);
     },
   );
+});
+
+describe('kept texts', () => {
+  it.each([
+    ['plain text', 'plain text'],
+    ['  runs   of\tspace\nand lines  ', 'runs of space and lines'],
+    [' leading', 'leading'],
+    ['trailing ', 'trailing'],
+    ['a\u00a0no-break space', 'a no-break space'],
+    ['x'.repeat(400), `${'x'.repeat(299)}…`],
+  ])('%j is kept as %j', (text, kept) => {
+    expect(cleanText(text, 300)).toBe(kept);
+  });
+
+  it.each(['ASCII only', 'Café crème', '☺ and 😀', 'ab☺', ''])('%j reads back as it was', (text) => {
+    const arena = new TextArena();
+    const before = arena.add('first');
+    const index = arena.add(text);
+    const after = arena.add('last');
+    expect([arena.get(before), arena.get(index), arena.get(after)]).toEqual(['first', text, 'last']);
+  });
 });
 
 describe('the store at scale', () => {

@@ -1,13 +1,3 @@
-import {
-  Z_BUF_ERROR,
-  Z_OK,
-  Z_STREAM_END,
-  ZStream,
-  zlibInflate,
-  zlibInflateInit2,
-  zlibInflateReset,
-} from 'pako';
-
 /**
  * Bytes read at once from the download. Every buffer a stream hands out is garbage once it is read,
  * and array buffers that outlive a minor collection wait for a full one: a gigabyte passing through
@@ -15,14 +5,9 @@ import {
  * the worker's memory flat.
  */
 const READ_BYTES = 64 * 1024;
-/** Inflated bytes per step, into one reused buffer for the same reason. */
-const INFLATE_BYTES = 64 * 1024;
-/** gzip's window bits, plus 16 for its header and trailer (and nothing else). */
-const GZIP_WINDOW = 15 + 16;
 
 /** The first bytes of a gzip member. */
-export const isGzip = (bytes: Uint8Array, at = 0) =>
-  bytes.length >= at + 2 && bytes[at] === 0x1f && bytes[at + 1] === 0x8b;
+export const isGzip = (bytes: Uint8Array) => bytes.length >= 2 && bytes[0] === 0x1f && bytes[1] === 0x8b;
 
 /**
  * A body's bytes, read into one buffer used again for every read where the stream lets its reader
@@ -62,50 +47,71 @@ export class ByteReader {
 }
 
 /**
- * gzip inflated as it arrives into one reused buffer (pako's zlib, which takes the caller's output
- * buffer, where `DecompressionStream` makes a new one per chunk). Members written one after another
- * read as one document, as gzip reads them.
+ * Compressed bytes handed to the platform's inflater at once. A `DecompressionStream` makes all the
+ * output of what it is given in one go: given a whole download chunk, it queues ten times as much
+ * in chunks that outlive minor collections while they wait to be parsed, and those stay until a full
+ * one (a gigabyte left a hundred megabytes of them). Given this much, what it queues is parsed and
+ * dropped while still young.
+ */
+const FEED_BYTES = 8 * 1024;
+
+/** Why the inflated stream was cut short: the reader asked it to stop. */
+const STOP = Symbol('stop');
+
+/**
+ * gzip inflated as it arrives by the platform's `DecompressionStream` (native zlib, with its checks),
+ * fed a little at a time, each piece of output handed to the reader as it comes.
  */
 export class Gunzip {
-  private readonly stream = new ZStream();
-  private readonly out = new Uint8Array(INFLATE_BYTES);
-  private ended = false;
+  private readonly writer: WritableStreamDefaultWriter<Uint8Array>;
+  private readonly done: Promise<void>;
+  private stopped = false;
 
-  constructor() {
-    zlibInflateInit2(this.stream, GZIP_WINDOW);
+  /** `take` gets each piece of output (its own buffer); answering false stops the stream. */
+  constructor(take: (bytes: Uint8Array) => boolean) {
+    const inflate = new DecompressionStream('gzip') as unknown as TransformStream<Uint8Array, Uint8Array>;
+    this.writer = inflate.writable.getWriter();
+    this.done = inflate.readable
+      .pipeTo(
+        new WritableStream<Uint8Array>({
+          write: (bytes) => {
+            if (this.stopped || take(bytes)) return;
+            this.stopped = true;
+            throw STOP;
+          },
+        }),
+      )
+      .catch((error) => {
+        if (!this.stopped) throw error;
+      });
+    // Seen through `done`; unhandled here it would be reported twice.
+    this.writer.closed.catch(() => undefined);
   }
 
   /**
-   * Inflates `input`, handing each piece of output to `take` (a view valid during the call only);
-   * stops early when `take` answers false, and answers that. Throws on damaged data.
+   * Inflates `input`; once this settles its bytes are no longer read, so its buffer may be used
+   * again. False once the reader stopped the stream. Rejects on damaged data.
    */
-  push(input: Uint8Array, take: (bytes: Uint8Array) => boolean): boolean {
-    const { stream, out } = this;
-    stream.input = input;
-    stream.next_in = 0;
-    stream.avail_in = input.length;
-    for (;;) {
-      if (this.ended) {
-        if (stream.avail_in === 0) return true;
-        if (!isGzip(input, stream.next_in)) throw new Error('data after the end of the gzip stream');
-        zlibInflateReset(stream);
-        this.ended = false;
+  async push(input: Uint8Array): Promise<boolean> {
+    for (let at = 0; at < input.length && !this.stopped; at += FEED_BYTES) {
+      try {
+        await this.writer.write(input.subarray(at, at + FEED_BYTES));
+      } catch (error) {
+        if (this.stopped) break;
+        await this.done;
+        throw error;
       }
-      stream.output = out;
-      stream.next_out = 0;
-      stream.avail_out = out.length;
-      const status = zlibInflate(stream, 0);
-      if (stream.next_out > 0 && !take(out.subarray(0, stream.next_out))) return false;
-      if (status === Z_STREAM_END) this.ended = true;
-      else if (status !== Z_OK && status !== Z_BUF_ERROR)
-        throw new Error(`the gzip data is damaged (${stream.msg || status})`);
-      // Room left in the output means the input is used up.
-      else if (stream.avail_out > 0) return true;
     }
+    return !this.stopped;
   }
 
-  /** Throws when the input ended inside a member. */
-  finish(): void {
-    if (!this.ended) throw new Error('the gzip stream ends early');
+  /**
+   * Settles once every byte is inflated and taken, false when the reader stopped the stream; rejects
+   * when the input ended inside a member.
+   */
+  async finish(): Promise<boolean> {
+    if (!this.stopped) await this.writer.close().catch(() => undefined);
+    await this.done;
+    return !this.stopped;
   }
 }

@@ -121,17 +121,15 @@ export async function readGuide(
       if (gunzip === undefined) {
         first = joined(first, chunk ?? new Uint8Array(0));
         if (first.length < 2 && chunk) continue;
-        gunzip = isGzip(first) ? new Gunzip() : null;
+        gunzip = isGzip(first) ? new Gunzip(parse) : null;
         chunk = first;
         first = null;
       }
       if (!chunk) break;
-      reading = gunzip ? gunzip.push(chunk, parse) : parse(chunk);
+      reading = gunzip ? await gunzip.push(chunk) : parse(chunk);
     }
-    if (reading) {
-      gunzip?.finish();
-      parse(new Uint8Array(0), true);
-    }
+    if (gunzip && reading) reading = await gunzip.finish();
+    if (reading) parse(new Uint8Array(0), true);
   } catch (error) {
     problem = { kind: 'truncated', detail: error instanceof Error ? error.message : String(error) };
   } finally {

@@ -71,7 +71,16 @@ export class TextArena {
       this.used = 0;
     }
     const block = this.blocks.length - 1;
-    const { written } = encoder.encodeInto(text, this.blocks[block].subarray(this.used));
+    const bytes = this.blocks[block];
+    // Most texts are ASCII: copied by hand, a call into the platform's encoder costs more per text.
+    let written = 0;
+    const at = this.used;
+    while (written < text.length) {
+      const code = text.charCodeAt(written);
+      if (code > 0x7f) break;
+      bytes[at + written++] = code;
+    }
+    if (written < text.length) written = encoder.encodeInto(text, bytes.subarray(at)).written;
     const index = this.starts.length;
     this.starts.push(block * BLOCK_BYTES + this.used);
     this.lengths.push(written);
@@ -112,8 +121,12 @@ export interface GuideStats {
   guideChannels: number;
 }
 
+/** White space that `cleanText` changes: a run, any but a plain space, or one at either end. */
+const UNCLEAN = /\s\s|[^\S ]|^ | $/;
+
 /** Collapses runs of white space and cuts at `limit` characters. */
 export function cleanText(text: string, limit: number): string {
+  if (text.length <= limit && !UNCLEAN.test(text)) return text;
   const flat = (text.length > limit * 4 ? text.slice(0, limit * 4) : text).replace(/\s+/g, ' ').trim();
   return flat.length > limit ? `${flat.slice(0, limit - 1)}…` : flat;
 }

@@ -43,6 +43,8 @@ export class XmltvReader {
   /** Times repeat across a guide's channels (each slot of a week on every channel): read each once. */
   private readonly times = new Map<string, number>();
   private captured = '';
+  private lastChannel: string | null = null;
+  private lastRow = -1;
   private lastStopText = '';
   private lastStop = Number.NaN;
 
@@ -120,7 +122,10 @@ export class XmltvReader {
         const end = stop === '' ? Number.NaN : this.time(stop);
         this.lastStopText = stop;
         this.lastStop = end;
-        const row = this.builder.rowFor(channel);
+        // Guides list a channel's programmes together: its row is mostly the last one's.
+        const row = channel === this.lastChannel ? this.lastRow : this.builder.rowFor(channel);
+        this.lastChannel = channel;
+        this.lastRow = row;
         // Most of a week-long guide lies outside the window: its texts are not even gathered.
         this.programme = { row, start, stop: end, wanted: row >= 0 && this.builder.mayKeep(start, end) };
         this.title = null;
