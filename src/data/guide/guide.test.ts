@@ -362,6 +362,13 @@ describe('gzip, inflated as it arrives', () => {
     expect(result.problem?.kind ?? null).toBe(kind);
     expect(result.titles).toEqual(titles);
   });
+
+  it('holding a web page, it is read no further than the page needs to show it is no guide', async () => {
+    const page = `<html><body>${'<p>Sign in</p>'.repeat(100_000)}</body></html>`;
+    const result = await read(bytesOf(new Uint8Array(gzipSync(page)), 1024));
+    expect(result.problem?.kind).toBe('not-xmltv');
+    expect(result.bytes).toBeLessThan(page.length / 10);
+  });
 });
 
 describe('the demo server guide', () => {
