@@ -157,13 +157,6 @@ export interface Timings {
     readonly liveBytesFreshMs: number;
     /** A neighbour's playlist refresh that had to wait for another pre-warm tries again after this. */
     readonly refreshRetryMs: number;
-    /** A phone list that has not scrolled for this long is being read: its cards' masters are fetched. */
-    readonly listRestMs: number;
-    /**
-     * A master playlist fetched ahead is used this long: it names the renditions, not the live
-     * edge, and changes when the operator changes the channel's set-up.
-     */
-    readonly masterHeldMs: number;
   };
   readonly guide: {
     /** The guide is asked for once a home's page is idle, or after this at the latest. */
@@ -219,8 +212,6 @@ export const DEFAULT_TIMINGS: Timings = deepFreeze({
     streamHeadMs: 1_000,
     liveBytesFreshMs: 3_000,
     refreshRetryMs: 100,
-    listRestMs: 300,
-    masterHeldMs: 30_000,
   },
   guide: { idleLimitMs: 5_000, rereadAfterMs: 6 * 3_600_000, infoPanelMs: 5_000, changeSlackMs: 50 },
 });

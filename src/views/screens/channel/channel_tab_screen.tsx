@@ -16,7 +16,6 @@ import { useAdContext } from '../../widgets/ads/ad_context';
 import { AdTriggeredActions } from '../../widgets/ads/ad_triggered_actions';
 import { ChannelCardMenuContext } from '../../widgets/card/channel_card_long_press';
 import { useGuideLoading } from '../../widgets/guide/use_guide_loading';
-import { MastersOfCardsAtRest } from '../../widgets/player/prewarm/cards_at_rest';
 import { prewarmer } from '../../widgets/player/prewarm/prewarmer';
 import { RefreshIndicator } from '../../widgets/refresh/refresh_indicator';
 import { buildShimmerBody } from '../../widgets/shimmers/channel_shimmer_list';
@@ -185,8 +184,7 @@ export function ChannelTabScreen() {
   const onRefresh = useRefresh();
   useReloadFailedLists({ withSlides: true });
   useGuideLoading();
-  // A card touched is about to be opened: its stream is fetched ahead while the tap completes, and
-  // the cards in view have their master playlists fetched once the list is still.
+  // A card touched is about to be opened: its stream is fetched ahead while the tap completes.
   useEffect(() => prewarmer().openScope('home'), []);
   const menu = useChannelCardMenu();
   return (
@@ -207,7 +205,6 @@ export function ChannelTabScreen() {
           </div>
         </div>
         {menu.channel && <ChannelCardMenu channel={menu.channel} onClose={menu.close} />}
-        <MastersOfCardsAtRest selector=".channel-card-tap" />
       </main>
     </ChannelCardMenuContext.Provider>
   );

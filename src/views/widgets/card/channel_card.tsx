@@ -8,7 +8,6 @@ import { useAdContext } from '../ads/ad_context';
 import { AdTriggeredActions } from '../ads/ad_triggered_actions';
 import { progressOf } from '../guide/guide_format';
 import { useNowNext } from '../guide/use_now_next';
-import { markCardLink } from '../player/prewarm/cards_at_rest';
 import { prewarmer } from '../player/prewarm/prewarmer';
 import { CircularProgressPicture } from '../progress/circular_progress_picture';
 import { useLongPress } from './channel_card_long_press';
@@ -111,7 +110,6 @@ export const ChannelCard = memo(function ChannelCard({ channel }: { channel: Cha
     <button
       type="button"
       className="channel-card-tap"
-      ref={(element) => markCardLink(element, channel.videourl)}
       {...longPress?.handlers}
       onPointerDown={(event) => {
         if (event.isPrimary) prewarmer().request([channel.videourl ?? ''], 'home');

@@ -23,17 +23,12 @@ export interface PrewarmLimits {
   readonly bytes: number;
   /** The first bytes read of a progressive or transport stream. */
   readonly streamHeadBytes: number;
-  /** Master playlists held for the cards in view, and the largest one kept. */
-  readonly masters: number;
-  readonly masterBytes: number;
 }
 
 export const PREWARM_LIMITS: PrewarmLimits = {
   channels: 3,
   bytes: 8 * 1024 * 1024,
   streamHeadBytes: 256 * 1024,
-  masters: 12,
-  masterBytes: 64 * 1024,
 };
 
 /** The hosts a YouTube player talks to first: its page and script, and its pictures. */
@@ -115,15 +110,6 @@ class Warm implements Prewarmed {
   }
 }
 
-/** A master playlist fetched for a card in view, ahead of any touch. */
-interface HeldMaster {
-  readonly owner: PrewarmOwner;
-  readonly at: number;
-  /** Null while it is on its way. */
-  piece: WarmPiece | null;
-  readonly fetched: Promise<WarmPiece | null>;
-}
-
 function concat(chunks: readonly Uint8Array[], length: number): ArrayBuffer {
   const all = new Uint8Array(length);
   let at = 0;
@@ -148,11 +134,6 @@ export class Prewarmer {
   private queue: { link: string; owner: PrewarmOwner }[] = [];
   private readonly scopes = new Map<PrewarmOwner, number>();
   private preconnected = false;
-  /** Master playlists of the cards in view, oldest first, and the ones still to fetch. */
-  private readonly masters = new Map<string, HeldMaster>();
-  private masterQueue: { link: string; owner: PrewarmOwner }[] = [];
-  private masterRun: { link: string; abort: AbortController } | null = null;
-  private masterBatch = { count: 0, bytes: 0, started: 0 };
 
   constructor(
     private readonly env: PrewarmEnvironment,
@@ -160,8 +141,6 @@ export class Prewarmer {
   ) {
     env.onBackground(() => {
       this.queue = [];
-      this.masterQueue = [];
-      this.stopMaster();
       if (this.running && !this.running.taken) this.drop(this.running);
     });
   }
@@ -198,38 +177,6 @@ export class Prewarmer {
     this.queue = [...this.queue.filter((item) => item.owner !== owner), ...wanted].slice(
       -this.limits.channels,
     );
-    // A touch comes before the cards in view: the masters left are not fetched (the list is left, or
-    // scrolled, and fetched again at its next rest), and the one on its way is given up unless it is
-    // the touched channel's own, which the pre-warm then waits for.
-    if (wanted.length > 0) {
-      this.masterQueue = [];
-      if (this.masterRun && this.queue[0].link !== this.masterRun.link) this.stopMaster();
-    }
-    this.pump();
-  }
-
-  /**
-   * Fetches the master playlists of `links` (the cards in view of a list at rest), one at a time
-   * after any pre-warm, so that a touch on one of them needs only the media playlist and the
-   * fragment. Only HLS links, at most `masters` of them, each used for `masterHeldMs`; a link whose
-   * answer is not a master playlist (a live media playlist would go stale) is not kept.
-   */
-  requestMasters(links: readonly string[], owner: PrewarmOwner): void {
-    if (!this.scopes.get(owner) || !this.env.allowed()) return;
-    this.pruneMasters();
-    const wanted = links
-      .filter(
-        (link, i) =>
-          links.indexOf(link) === i &&
-          link.trim() !== '' &&
-          !this.masters.has(link) &&
-          this.masterRun?.link !== link &&
-          !this.warming(link) &&
-          linkNamesItsKind({ url: link, formatHint: formatHintFor(link) }) &&
-          engineKindFor({ url: link, formatHint: formatHintFor(link) }) === 'hls',
-      )
-      .slice(0, this.limits.masters);
-    this.masterQueue = wanted.map((link) => ({ link, owner }));
     this.pump();
   }
 
@@ -256,9 +203,6 @@ export class Prewarmer {
   /** Drops everything and stops what is on its way. */
   clear(): void {
     this.queue = [];
-    this.masterQueue = [];
-    this.stopMaster();
-    this.masters.clear();
     for (const warm of [...this.held]) this.drop(warm);
     if (this.running) this.drop(this.running);
   }
@@ -272,36 +216,20 @@ export class Prewarmer {
     };
   }
 
-  /** For tests: the master playlists held for cards in view, oldest first, and the one on its way. */
-  get masterState(): { links: string[]; running: string | null } {
-    return { links: [...this.masters.keys()], running: this.masterRun?.link ?? null };
-  }
-
   private dropOwner(owner: PrewarmOwner): void {
     this.queue = this.queue.filter((item) => item.owner !== owner);
-    this.masterQueue = this.masterQueue.filter((item) => item.owner !== owner);
-    if (this.masterRun && this.masters.get(this.masterRun.link)?.owner === owner) this.stopMaster();
-    for (const [link, master] of this.masters) if (master.owner === owner) this.masters.delete(link);
     for (const warm of this.held.filter((each) => each.owner === owner)) this.drop(warm);
   }
 
   private heldBytes(): number {
     const running = this.running && !this.held.includes(this.running) ? this.running.bytes : 0;
-    let masters = 0;
-    for (const master of this.masters.values()) masters += master.piece?.data.byteLength ?? 0;
-    return this.held.reduce((sum, warm) => sum + warm.bytes, running + masters);
+    return this.held.reduce((sum, warm) => sum + warm.bytes, running);
   }
 
   private pump(): void {
-    if (this.running) return;
+    if (this.running || this.queue.length === 0) return;
     if (!this.env.allowed()) {
       this.queue = [];
-      this.masterQueue = [];
-      return;
-    }
-    // One request at a time: a master on its way is either the next pre-warm's own or was stopped.
-    if (this.queue.length === 0 || (this.masterRun && this.masterRun.link !== this.queue[0].link)) {
-      this.pumpMasters();
       return;
     }
     const next = this.queue.shift();
@@ -395,12 +323,7 @@ export class Prewarmer {
     return fetched;
   }
 
-  private async fetchPiece(
-    warm: Warm,
-    url: string,
-    requests: WebRequestPolicy,
-    most = this.limits.bytes,
-  ): Promise<WarmPiece> {
+  private async fetchPiece(warm: Warm, url: string, requests: WebRequestPolicy): Promise<WarmPiece> {
     const started = this.env.now();
     const response = await this.env.fetch(url, {
       headers: requests.headers,
@@ -410,7 +333,7 @@ export class Prewarmer {
     const firstByteMs = this.env.now() - started;
     const declared = Number(response.headers.get('Content-Length'));
     const reader = response.body?.getReader();
-    if (!response.ok || !reader || (declared > 0 && declared > most)) {
+    if (!response.ok || !reader || (declared > 0 && declared > this.limits.bytes)) {
       void reader?.cancel().catch(() => undefined);
       throw new PrewarmFailed();
     }
@@ -419,7 +342,7 @@ export class Prewarmer {
     for (;;) {
       const { done, value } = await reader.read();
       if (done) break;
-      if (length + value.length > most || !this.reserve(warm, value.length)) {
+      if (!this.reserve(warm, value.length)) {
         void reader.cancel().catch(() => undefined);
         throw new PrewarmFailed();
       }
@@ -439,9 +362,7 @@ export class Prewarmer {
 
   private async warmHls(warm: Warm, requests: WebRequestPolicy): Promise<void> {
     const decode = (piece: WarmPiece) => new TextDecoder().decode(piece.data);
-    const known = await this.heldMaster(warm.link);
-    if (known) warm.pieces.set(warm.link, Promise.resolve(known));
-    const master = known ?? (await this.piece(warm, warm.link, requests));
+    const master = await this.piece(warm, warm.link, requests);
     let media = master;
     let mediaUrl = warm.link;
     let text = decode(master);
@@ -584,84 +505,6 @@ export class Prewarmer {
       reader: pending ? readerAfter(pending, opened.reader) : opened.reader,
     };
     warm.openedAt = firstAt;
-  }
-
-  /** Whether `link` is pre-warmed whole, held or on its way. */
-  private warming(link: string): boolean {
-    return this.running?.link === link || this.held.some((warm) => warm.link === link);
-  }
-
-  /** The master playlist held for `link` (waiting for it when it is on its way), or null. */
-  private async heldMaster(link: string): Promise<WarmPiece | null> {
-    const master = this.masters.get(link);
-    if (!master) return null;
-    if (this.env.now() - master.at > timings().prewarm.masterHeldMs) {
-      this.masters.delete(link);
-      return null;
-    }
-    return master.fetched;
-  }
-
-  private pruneMasters(): void {
-    const now = this.env.now();
-    for (const [link, master] of this.masters)
-      if (master.piece && now - master.at > timings().prewarm.masterHeldMs) this.masters.delete(link);
-  }
-
-  private stopMaster(): void {
-    const run = this.masterRun;
-    if (!run) return;
-    this.masterRun = null;
-    run.abort.abort();
-    const master = this.masters.get(run.link);
-    if (master && !master.piece) this.masters.delete(run.link);
-  }
-
-  /** The next card's master playlist, when nothing else is on its way. */
-  private pumpMasters(): void {
-    if (this.running || this.masterRun) return;
-    // A channel pre-warmed since it was asked for has its master already.
-    while (this.masterQueue.length > 0 && this.warming(this.masterQueue[0].link)) this.masterQueue.shift();
-    const next = this.masterQueue.shift();
-    if (!next) {
-      const batch = this.masterBatch;
-      if (batch.count > 0)
-        this.env.log(
-          `Pre-warmed ${batch.count} master playlist(s) of the cards in view: ${batch.bytes} bytes in ${Math.round(this.env.now() - batch.started)} ms`,
-        );
-      this.masterBatch = { count: 0, bytes: 0, started: 0 };
-      return;
-    }
-    if (this.masterBatch.count === 0) this.masterBatch.started = this.env.now();
-    const run = { link: next.link, abort: new AbortController() };
-    this.masterRun = run;
-    // Read like a pre-warm's piece, on a pre-warm of its own that is never held: only the master
-    // kept counts against the bytes held.
-    const job = new Warm(next.link, next.owner, () => this.env.now());
-    run.abort.signal.addEventListener('abort', () => job.abort.abort());
-    const requests = webRequestPolicy(buildStreamHeaders(next.link, 'tv', { quiet: true }));
-    const limit = setTimeout(() => job.abort.abort(), timings().prewarm.timeLimitMs);
-    const fetched = this.fetchPiece(job, next.link, requests, this.limits.masterBytes).then(
-      (piece) => (isMasterPlaylist(new TextDecoder().decode(piece.data)) ? piece : null),
-      () => null,
-    );
-    const master: HeldMaster = { owner: next.owner, at: this.env.now(), piece: null, fetched };
-    this.masters.set(next.link, master);
-    void fetched.then((piece) => {
-      clearTimeout(limit);
-      if (this.masters.get(next.link) === master) {
-        if (piece) {
-          master.piece = piece;
-          this.masterBatch.count += 1;
-          this.masterBatch.bytes += piece.data.byteLength;
-          while (this.masters.size > this.limits.masters)
-            this.masters.delete(this.masters.keys().next().value as string);
-        } else this.masters.delete(next.link);
-      }
-      if (this.masterRun !== run) return;
-      this.masterRun = null;
-      this.pump();
-    });
   }
 
   private preconnectYoutube(link: string): void {
