@@ -19,21 +19,32 @@ export function channelKey(channel: ChannelModel): string {
   return refKey(channelRefOf(channel));
 }
 
+/** Bits of a text's length and of its last character, which few of a catalogue's ids share. */
+const SIEVE_SIZE = 1 << 12;
+
+function sieveSlot(text: string): number {
+  return ((text.length & 63) << 6) | (text.charCodeAt(text.length - 1) & 63);
+}
+
 /**
- * The first channel of the list for each of `refs`, by its reference's key. One pass that compares
- * ids, and stream links only for channels without an id, and stops once every reference is found:
- * an operator's 100,000 channels cost a few milliseconds, where a key made for each would cost a
- * slow phone a good part of its first frame.
+ * The first channel of the list for each of `refs`, by its reference's key. One pass that stops
+ * once every reference is found, and that looks most ids up in no set at all: hashing each of an
+ * operator's 100,000 ids, fresh texts from the download, is most of a pass's cost, and an id whose
+ * length and last character no wanted id has cannot be one of them. Stream links are compared only
+ * for channels without an id.
  */
 export function findChannels(
   channels: readonly ChannelModel[],
   refs: readonly ChannelRef[],
 ): Map<string, ChannelModel> {
   const ids = new Set<string>();
+  const sieve = new Uint8Array(SIEVE_SIZE);
   const namesByLink = new Map<string, Set<string>>();
   for (const ref of refs) {
-    if ('id' in ref) ids.add(ref.id);
-    else {
+    if ('id' in ref) {
+      ids.add(ref.id);
+      sieve[sieveSlot(ref.id)] = 1;
+    } else {
       let names = namesByLink.get(ref.link);
       if (names === undefined) {
         names = new Set();
@@ -44,10 +55,13 @@ export function findChannels(
   }
   const wanted = new Set(refs.map(refKey)).size;
   const found = new Map<string, ChannelModel>();
+  if (wanted === 0) return found;
   for (const channel of channels) {
-    if (channel.id) {
-      if (!ids.has(channel.id)) continue;
-    } else if (!namesByLink.get(channel.videourl ?? '')?.has(channel.name ?? '')) continue;
+    const id = channel.id;
+    if (id) {
+      if (sieve[sieveSlot(id)] === 0 || !ids.has(id)) continue;
+    } else if (namesByLink.size === 0 || !namesByLink.get(channel.videourl ?? '')?.has(channel.name ?? ''))
+      continue;
     const key = channelKey(channel);
     if (!found.has(key)) found.set(key, channel);
     if (found.size === wanted) break;

@@ -49,6 +49,29 @@ describe('finding kept channels in a catalogue', () => {
     );
     expect([...found.values()]).toEqual([first, plain]);
   });
+
+  // Ids of every shape, each among decoys of its length and last character, and a catalogue where
+  // most ids share the wanted ones' shapes.
+  it.each([
+    { wanted: ['12'], decoys: ['22', '1', '112', '12 '] },
+    { wanted: ['0-0', '22-11'], decoys: ['1-0', '0-00', '22-1', '23-11'] },
+    {
+      wanted: ['x'.repeat(64), 'y'.repeat(200)],
+      decoys: ['x'.repeat(63), 'x'.repeat(128), `${'y'.repeat(199)}z`],
+    },
+    { wanted: ['Ünïcödé', 'チャンネル', '📺'], decoys: ['Unicode', 'チャンネ', '📻', '\ud83d'] },
+  ])('finds $wanted and no decoy of the same shape', ({ wanted, decoys }) => {
+    const catalogue = [...decoys, ...wanted, ...wanted].map((id, index) =>
+      channel({ id, name: `#${index}` }),
+    );
+    const found = findChannels(
+      catalogue,
+      wanted.map((id) => ({ id })),
+    );
+    expect([...found.values()].map((hit) => hit.name)).toEqual(
+      wanted.map((_, index) => `#${decoys.length + index}`),
+    );
+  });
 });
 
 describe('stored form', () => {
