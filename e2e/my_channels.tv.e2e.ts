@@ -267,6 +267,64 @@ test.describe('my channels on TV', () => {
       });
   });
 
+  test('rows that come with a late catalogue take the places of the last rows filled: the first tile comes with as many rows as without them', async ({
+    page,
+    browser,
+    server,
+  }) => {
+    /** At the first tile's focus: its name and the rows then filled with tiles. */
+    const launch = async (shown: Page, lists: string | null) => {
+      if (lists) await storeBeforeLoad(shown, lists);
+      await shown.context().addCookies([
+        {
+          name: 'demo_fault',
+          value: encodeURIComponent('delay=4000,match=list_channels'),
+          url: server.url,
+        },
+      ]);
+      await shown.addInitScript(() => {
+        document.addEventListener('focusin', (event) => {
+          const tile = event.target as Element;
+          if ('atFirstTile' in window || !tile.classList.contains('desktop-card')) return;
+          const rows = [...document.querySelectorAll('.desktop-row')];
+          Object.assign(window, {
+            atFirstTile: {
+              name: tile.querySelector('.desktop-card-name')?.textContent,
+              filled: rows.filter((row) => row.querySelector('.desktop-strip')).map((row) => row.ariaLabel),
+            },
+          });
+        });
+      });
+      await openTvHome(shown, server);
+      await expect
+        .poll(() => shown.evaluate(() => (window as { atFirstTile?: unknown }).atFirstTile), {
+          timeout: 15_000,
+        })
+        .toBeTruthy();
+      return shown.evaluate(
+        () => (window as unknown as { atFirstTile: { name: string; filled: string[] } }).atFirstTile,
+      );
+    };
+    const plainPage = await browser.newPage();
+    const plain = await launch(plainPage, null);
+    await plainPage.close();
+    expect(plain.name).toBe(name(0, 0));
+    expect(plain.filled.length).toBeGreaterThan(2);
+
+    const mine = await launch(page, storedLists([ref(3, 5)], [ref(2, 1)]));
+    expect(mine).toEqual({
+      name: name(3, 5),
+      filled: ['Favourites', 'Recently watched', ...plain.filled.slice(0, -2)],
+    });
+    // The rows that made way fill again as they are near.
+    expect((await rows(page)).map((row) => row.title)).toEqual([
+      'Favourites',
+      'Recently watched',
+      'Category 1',
+      'Category 2',
+    ]);
+  });
+
   test('stored lists that cannot be read are dropped with a log line, and the home is as it is without any', async ({
     page,
     server,

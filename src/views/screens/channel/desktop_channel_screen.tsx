@@ -15,11 +15,7 @@ import { categoryControllerProvider } from '../../../data/controller/catgeory/ca
 import { channelControllerProvider } from '../../../data/controller/channel/channel_controller';
 import type { LoadState } from '../../../data/load_state';
 import type { CategoryModel } from '../../../data/models/category_model';
-import {
-  isMyChannelsRow,
-  myChannelRowsProvider,
-  withMyChannels,
-} from '../../../data/my_channels/my_channel_rows';
+import { myChannelRowsProvider, withMyChannels } from '../../../data/my_channels/my_channel_rows';
 import { platform } from '../../../platform';
 import { tilePlace, trackTileFocus } from '../../widgets/card/desktop_channel_card';
 import { TvGuideBand } from '../../widgets/guide/tv_guide_band';
@@ -203,12 +199,8 @@ function CategoryArea({
     case 'data':
       if (kept.length === 0) return <p className="desktop-home-message">No categories available</p>;
       state.prepareRows(kept);
-      // The viewer's own rows come and go with their first and last channel: one that comes after
-      // the first rows were loaded shows its tiles in the frame that brings it.
-      for (const category of kept) {
-        const id = categoryKey(category);
-        if (isMyChannelsRow(id)) state.loadAtOnce(id);
-      }
+      // The viewer's own rows come and go with their first and last channel.
+      state.loadAtTop(kept.slice(0, kept.length - operators.length).map(categoryKey), kept);
       return (
         <div className="desktop-home-rows">
           {kept.map((category, index) => {

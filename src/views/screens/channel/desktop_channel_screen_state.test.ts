@@ -166,6 +166,62 @@ describe('TV home: progressive loading', () => {
   });
 });
 
+describe('TV home: rows that come above the others', () => {
+  const categories = (...ids: string[]) =>
+    ids.map((id) => new CategoryModel({ id, categoryName: `name ${id}` }));
+  const OPERATORS = ['a', 'b', 'c', 'd', 'e'];
+
+  it.each([
+    {
+      when: 'they come before any tile was shown: the last rows loaded make way',
+      shown: false,
+      request: null,
+      mine: ['F', 'R'],
+      loaded: ['F', 'R', 'a', 'b', 'c'],
+    },
+    {
+      when: 'a tile was shown already: they load as well',
+      shown: true,
+      request: null,
+      mine: ['F'],
+      loaded: ['F', 'a', 'b', 'c', 'd', 'e'],
+    },
+    {
+      when: 'the row of a tile asked for keeps its place',
+      shown: false,
+      request: 'e',
+      mine: ['F', 'R'],
+      loaded: ['F', 'R', 'a', 'b', 'e'],
+    },
+  ])('$when', ({ shown, request, mine, loaded }) => {
+    const state = screen();
+    state.startProgressiveLoading(categories(...OPERATORS));
+    for (const id of OPERATORS) boxes.set(state.rowKeyFor(id), { top: 0, height: 200 });
+    vi.advanceTimersByTime(16);
+    if (request) state.requestTile({ id: request, index: 0 });
+    state.firstTileFocused = shown;
+    const before = builds;
+    state.loadAtTop(mine, categories(...mine, ...OPERATORS));
+    expect([...state.loadedRows].sort()).toEqual([...loaded].sort());
+    for (const id of loaded) expect(state.rowView(id)).toBe('tiles');
+    // Drawn in the caller's own render, the change asks for none of its own.
+    expect(builds).toBe(before);
+    // The rows that made way come back with the next look, where they are near.
+    vi.advanceTimersByTime(16);
+    expect([...state.loadedRows].sort()).toEqual([...new Set([...mine, ...OPERATORS])].sort());
+  });
+
+  it('does nothing before the first rows are loaded, nor for rows loaded already', () => {
+    const state = screen();
+    state.loadAtTop(['F'], categories('F', 'a'));
+    expect(state.loadedRows.size).toBe(0);
+    state.startProgressiveLoading(categories('F', 'a', 'b', 'c'));
+    state.loadAtTop(['F'], categories('F', 'a', 'b', 'c'));
+    expect([...state.loadedRows]).toEqual(['F', 'a', 'b']);
+    expect(vi.getTimerCount()).toBe(1);
+  });
+});
+
 describe('TV home: what exists of each row', () => {
   const categories = (count: number) =>
     Array.from({ length: count }, (_, i) => new CategoryModel({ id: `r${i}`, categoryName: `Row ${i}` }));

@@ -116,11 +116,30 @@ export class _DesktopChannelScreenState {
   }
 
   /**
-   * Loads a row as it is drawn, once the first rows have been: for a row that appears after them
-   * and must show its tiles at once.
+   * Loads the rows that stand above the others (the viewer's own, `ids`, at the top of
+   * `categories`) as they are drawn, once the first rows have been: one that comes later shows its
+   * tiles in the frame that brings it. Rows that come before any tile has been shown (at launch the
+   * channels, which they need, come after the categories) take the places of the last rows loaded
+   * so far, which then load as any row does, once near: the frame that brings the first tile fills
+   * as many rows as it would without them.
    */
-  loadAtOnce(id: string): void {
-    if (this.loadedRows.size > 0 && !this.loadedRows.has(id)) this.load(id);
+  loadAtTop(ids: readonly string[], categories: readonly CategoryModel[]): void {
+    if (this.loadedRows.size === 0) return;
+    const coming = ids.filter((id) => !this.loadedRows.has(id));
+    if (coming.length === 0) return;
+    if (!this.firstTileFocused) {
+      const top = new Set(ids);
+      const yielding = categories
+        .map((category) => category.id ?? '')
+        .filter((id) => this.loadedRows.has(id) && !top.has(id) && this.request?.id !== id)
+        .slice(-coming.length);
+      for (const id of yielding) {
+        this.loadedRows.delete(id);
+        this.rowsWithTiles.delete(id);
+      }
+      if (yielding.length > 0) this.host.afterFrame(() => this._onScroll());
+    }
+    for (const id of coming) this.load(id);
   }
 
   startProgressiveLoading(categories: readonly CategoryModel[]): void {
