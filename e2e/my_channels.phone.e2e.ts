@@ -209,12 +209,29 @@ test.describe('my channels on the phone', () => {
     expect(ids((await stored(page))?.recents)).toEqual([]);
   });
 
-  test('both lists stay over a reload, the Favourites tab selected first', async ({ page }) => {
+  test('both lists stay over a reload, the Favourites tab selected first, its page not scrolled to', async ({
+    page,
+  }) => {
     await storeBeforeLoad(page, storedLists([{ id: '110' }, { id: '101' }], [{ id: '103' }]));
+    await page.addInitScript(() => {
+      const seen = window as { pagesScrolled?: number };
+      seen.pagesScrolled = 0;
+      document.addEventListener(
+        'scroll',
+        (event) => {
+          if ((event.target as Element).classList?.contains('tab-pages'))
+            seen.pagesScrolled = (seen.pagesScrolled ?? 0) + 1;
+        },
+        true,
+      );
+    });
     await openPhoneHome(page, { query: NO_ADS });
     expect(await tabs(page)).toEqual(['FAVOURITES', 'RECENT', ...TABS]);
     expect(await selectedTab(page)).toBe('FAVOURITES');
     expect(await cardNames(page)).toEqual(['Football Channel', 'News 24']);
+    // The tabs that came with the channels, before the one shown, left the pages where they stood.
+    await pump(page, 300);
+    expect(await page.evaluate(() => (window as { pagesScrolled?: number }).pagesScrolled)).toBe(0);
     await longPress(page, 'News 24');
     await page
       .getByRole('menu', { name: 'News 24' })

@@ -1,4 +1,4 @@
-import { type KeyboardEvent, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { type KeyboardEvent, type RefObject, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { categoryKey } from '../../../data/category_rules';
 import type { CategoryModel } from '../../../data/models/category_model';
 import { PageController } from '../../widgets/pager/page_controller';
@@ -185,6 +185,26 @@ function watchRest(view: HTMLElement, pages: PageController): () => void {
 }
 
 /**
+ * Unsnaps the pages' view in the commit that brings a new tab controller, before anything in it
+ * lays the view out (its layout effect runs before those of the pages and of the tab strip), until
+ * the jump to the selected page. Pages put in before the one the view is snapped to (the viewer's
+ * own tabs, once the channels are there) would have the browser scroll after that page as it lays
+ * them out, and the jump scroll back: two scrolls, their events and handlers, before the frame.
+ */
+function UnsnapForJump({
+  view,
+  tabController,
+}: {
+  view: RefObject<HTMLDivElement | null>;
+  tabController: TabController;
+}) {
+  useLayoutEffect(() => {
+    if (tabController && view.current) view.current.style.scrollSnapType = 'none';
+  }, [view, tabController]);
+  return null;
+}
+
+/**
  * The tab strip over the category pages. The pages follow the tab controller and a horizontal swipe
  * moves to the neighbouring page; only the selected page and its neighbours are built.
  */
@@ -199,6 +219,7 @@ export function ChannelTabs({ categories, tabController, onChanged, onRefresh }:
   useLayoutEffect(() => {
     pages.attach(view.current);
     pages.jumpToPage(tabController.index);
+    if (view.current) view.current.style.scrollSnapType = '';
     return () => pages.attach(null);
   }, [pages, tabController]);
 
@@ -253,6 +274,7 @@ export function ChannelTabs({ categories, tabController, onChanged, onRefresh }:
 
   return (
     <>
+      <UnsnapForJump view={view} tabController={tabController} />
       {buildTabBar(categories, tabController, onTap)}
       <div className="tab-pages page-view" ref={view}>
         {categories.map((category, index) => (
