@@ -293,15 +293,9 @@ async function tvChannelUps(browser, server, { off = false, playMs = 2000, count
  * The phone home's taps on the first cards: finger down, 100 ms, finger up (the click), timed from
  * the click to the player's first frame. Four per launch, so no interstitial comes between.
  */
-async function phoneTaps(browser, server, { off = false, fragments = [], masters = [] }) {
+async function phoneTaps(browser, server, { off = false, fragments = [] }) {
   const page = await browser.newPage({ viewport: { width: 412, height: 915 }, hasTouch: false });
   if (off) await saveDataOn(page);
-  page.on('console', (message) => {
-    const match = /^Pre-warmed (\d+) master playlist\(s\) of the cards in view: (\d+) bytes/.exec(
-      message.text(),
-    );
-    if (match) masters.push({ count: Number(match[1]), bytes: Number(match[2]) });
-  });
   const times = [];
   try {
     await page.goto(`${server.url}?device=phone`);
@@ -442,7 +436,6 @@ export default async function ({ browser, median }) {
     const floorTap = [];
     const floorTapMaster = [];
     const fragments = { tap: [], floorTap: [], floorTapMaster: [] };
-    const masterBatches = [];
     const add = (into, [first, ...later]) => {
       into.first.push(first);
       into.later.push(...later);
@@ -461,7 +454,7 @@ export default async function ({ browser, median }) {
         upOff.push(...(await tvChannelUps(browser, app, { off: true, bands })));
       }
       if (wanted('tap')) {
-        tap.push(...(await phoneTaps(browser, app, { fragments: fragments.tap, masters: masterBatches })));
+        tap.push(...(await phoneTaps(browser, app, { fragments: fragments.tap })));
         tapOff.push(...(await phoneTaps(browser, app, { off: true })));
         floorTap.push(
           ...(await bareTaps(browser, bareServer.url, { masterHeld: false, fragments: fragments.floorTap })),
@@ -582,20 +575,6 @@ export default async function ({ browser, median }) {
           baseline: median(allBare),
           unit: 'ms',
         },
-        ...(masterBatches.length === 0
-          ? []
-          : [
-              {
-                name: 'phone home: master playlists fetched per rest of the list (412 x 915)',
-                value: median(masterBatches.map((batch) => batch.count)),
-                unit: 'cards',
-              },
-              {
-                name: 'phone home: bytes fetched per rest of the list (412 x 915)',
-                value: median(masterBatches.map((batch) => batch.bytes)),
-                unit: 'B',
-              },
-            ]),
         ...[
           ['phone tap', fragments.tap, tap],
           ['floor, three pieces', fragments.floorTap, floorTap],

@@ -1,6 +1,6 @@
 import { expect, type Page, test } from '@playwright/test';
 import { confirmation, type StoredRef, storeBeforeLoad, stored, storedLists } from './my_channels_support';
-import { cardNames, openPhoneHome, pump, topRoute } from './phone_support';
+import { cardNames, openPhoneHome, pump, DEMO_TABS as TABS, topRoute } from './phone_support';
 import { collectConsole, topRouteName } from './support';
 
 /**
@@ -10,17 +10,6 @@ import { collectConsole, topRouteName } from './support';
  */
 test.describe.configure({ timeout: 90_000 });
 
-const TABS = [
-  'NEWS',
-  'SPORT',
-  'KIDS',
-  'REGIONAL',
-  'LIFESTYLE',
-  'MOVIES',
-  'MUSIC',
-  'DOCUMENTARIES',
-  'TEST STREAMS',
-];
 const NO_ADS = '&ads-fill=0';
 const PLAYER = '/channel_detail_screen';
 const HOME = '/channel_tab_screen';

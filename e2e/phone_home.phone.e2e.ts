@@ -2,20 +2,9 @@ import { readFileSync, writeFileSync } from 'node:fs';
 import { expect, type Page, test } from '@playwright/test';
 import { writeSizedCatalogue } from '../demo/lib/sized-catalogue.mjs';
 import { startDemoServer } from '../demo/server.mjs';
-import { cardNames, drag, openPhoneHome, pump, topRoute } from './phone_support';
+import { cardNames, drag, openPhoneHome, pump, DEMO_TABS as TABS, topRoute } from './phone_support';
 import { collectConsole, scriptChunks, topRouteName } from './support';
 
-const TABS = [
-  'NEWS',
-  'SPORT',
-  'KIDS',
-  'REGIONAL',
-  'LIFESTYLE',
-  'MOVIES',
-  'MUSIC',
-  'DOCUMENTARIES',
-  'TEST STREAMS',
-];
 const NEWS = [
   'News 24',
   'World News',

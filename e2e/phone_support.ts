@@ -60,3 +60,16 @@ export async function drag(
   await session.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
   await session.detach();
 }
+
+/** The demo catalogue's categories, as its tabs show them, in order. */
+export const DEMO_TABS = [
+  'NEWS',
+  'SPORT',
+  'KIDS',
+  'REGIONAL',
+  'LIFESTYLE',
+  'MOVIES',
+  'MUSIC',
+  'DOCUMENTARIES',
+  'TEST STREAMS',
+];
