@@ -293,6 +293,8 @@ function hostForUrl(host) {
  *   instead of the generated guide
  * @param {boolean} [options.guide] false: no guide at all, as from an operator who publishes none
  *   (tests of a large catalogue that are not about the guide spare the browser reading 100 MB of it)
+ * @param {number} [options.pacedSpeed] how many times faster than they play the paced live streams
+ *   are sent (1, real time): tests that wait for such a stream's end play it faster too
  * @param {string} [options.distDir] the built app
  * @param {boolean} [options.quiet] false writes one line per request to stderr
  * @param {() => number} [options.now] the clock of the live playlists and the request log
@@ -319,6 +321,7 @@ export async function startDemoServer({
   catalogueFile,
   guideFile,
   guide = true,
+  pacedSpeed = 1,
   distDir = join(HERE, '..', 'dist'),
   quiet = true,
   now = Date.now,
@@ -342,6 +345,7 @@ export async function startDemoServer({
     catalogueFile: catalogueFile ? resolve(catalogueFile) : join(HERE, 'catalogue.json'),
     guideFile: guideFile ? resolve(guideFile) : undefined,
     noGuide: !guide,
+    pacedSpeed,
     distDir: resolve(distDir),
     mediaDir: MEDIA_DIR,
     renditions,

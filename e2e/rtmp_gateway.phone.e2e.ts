@@ -13,6 +13,7 @@ import {
   untilPlaying,
 } from './rtmp_support';
 import { collectConsole, topRouteName } from './support';
+import { injectTimings } from './timings';
 
 /** The phone player's harness page (see phone_player.phone.e2e.ts), served by an RTMP demo server and a relay of it. */
 const test = base.extend<object, { outDir: string; server: DemoServer; relay: DemoServer }>({
@@ -87,32 +88,53 @@ test.describe('RTMP through the gateway, on a phone', () => {
     test(name, async ({ page, outDir }) => {
       const server = await startRtmpDemo(outDir);
       const lines = collectConsole(page);
+      // Retries on a short step, still long enough for the source to be back by the second.
+      await injectTimings(page, { phonePlayer: { retryStepMs: 500 } });
       await openPlayer(page, server, server.rtmpSource?.link() ?? '');
       const errorShown = (p: Page) => errorBox(p).isVisible();
       await scenario(page, server, lines, { retries: (l) => retryCounts(l).length, errorShown });
     });
   }
 
-  for (const [name, target, error] of [
-    ['an RTMP link that is not in the catalogue', () => 'rtmp://127.0.0.1:1935/live/elsewhere', 'HTTP 404'],
-    ['an RTMP link with user info', () => 'rtmp://me:secret@127.0.0.1:1935/live/demo', 'HTTP 403'],
+  for (const [name, target, error, ends] of [
+    [
+      'an RTMP link that is not in the catalogue',
+      () => 'rtmp://127.0.0.1:1935/live/elsewhere',
+      'HTTP 404',
+      false,
+    ],
+    ['an RTMP link with user info', () => 'rtmp://me:secret@127.0.0.1:1935/live/demo', 'HTTP 403', false],
     [
       'a live transport stream that ends',
       (s: DemoServer) => link(s, 'streams/iptv/user/pass/1'),
       'The live stream ended',
+      true,
     ],
-    ['a live FLV stream that ends', (s: DemoServer) => link(s, 'streams/flv/live'), 'The live stream ended'],
+    [
+      'a live FLV stream that ends',
+      (s: DemoServer) => link(s, 'streams/flv/live'),
+      'The live stream ended',
+      true,
+    ],
   ] as const) {
     test(`${name} is a failure the screen retries`, async ({ page, server }) => {
       const lines = collectConsole(page);
       const url = target(server);
       const attempts = streamRequests(page, url);
+      // What had been asked when the failure was logged: the retry, on its short step, may come
+      // before the poll below sees the failure.
+      let beforeRetry = -1;
+      page.on('console', (message) => {
+        if (beforeRetry < 0 && message.text().startsWith('Stream Error: ')) beforeRetry = attempts.length;
+      });
+      // The retries on a short step: their schedule has a test of its own in the player's tests.
+      await injectTimings(page, { phonePlayer: { retryStepMs: 300 } });
       await openPlayer(page, server, url);
+      if (ends) await playFaster(page);
       await expect.poll(() => streamErrors(lines).length, { timeout: 40_000 }).toBeGreaterThan(0);
       expect(streamErrors(lines)[0]).toContain(error);
       // The retry is the link asked for again after the failure (the exception's own retry count
       // only rises once that attempt has failed too).
-      const beforeRetry = attempts.length;
       expect(beforeRetry).toBeGreaterThan(0);
       await expect.poll(() => attempts.length, { timeout: 20_000 }).toBeGreaterThan(beforeRetry);
     });

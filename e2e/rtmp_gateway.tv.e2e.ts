@@ -11,6 +11,7 @@ import {
   untilPlaying,
 } from './rtmp_support';
 import { collectConsole, topRouteName } from './support';
+import { injectTimings } from './timings';
 import { openChannel, openTvHome } from './tv_support';
 
 /** The TV app against a demo server that runs an RTMP source and the gateway (see rtmp_support). */
@@ -66,21 +67,26 @@ test.describe('RTMP through the gateway, on TV', () => {
     test(name, async ({ page }) => {
       const server = await startRtmpDemo('dist');
       const lines = collectConsole(page);
+      // Retries on a short step, still long enough for the source to be back by the second.
+      await injectTimings(page, { tvPlayer: { retryStepMs: 500 } });
       await openTvHome(page, server);
       await openChannel(page, 0, 0);
       await scenario(page, server, lines, { retries: (l) => retries(l).length, errorShown });
     });
   }
 
-  for (const [name, column, error] of [
-    ['a link with user info', 1, 'HTTP 403'],
-    ['a live transport stream that ends', 2, 'The live stream ended'],
-    ['a live FLV stream that ends', 3, 'The live stream ended'],
+  for (const [name, column, error, ends] of [
+    ['a link with user info', 1, 'HTTP 403', false],
+    ['a live transport stream that ends', 2, 'The live stream ended', true],
+    ['a live FLV stream that ends', 3, 'The live stream ended', true],
   ] as const) {
     test(`${name} is a failure the screen retries`, async ({ page, server }) => {
       const lines = collectConsole(page);
+      // The retries on a short step: their schedule has a test of its own in the player's tests.
+      await injectTimings(page, { tvPlayer: { retryStepMs: 300 } });
       await openTvHome(page, server);
       await openChannel(page, 0, column);
+      if (ends) await playFaster(page);
       await expect.poll(() => retries(lines).length, { timeout: 40_000 }).toBeGreaterThan(0);
       expect(streamErrors(lines)[0]).toContain(error);
     });

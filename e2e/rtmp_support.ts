@@ -6,7 +6,7 @@ export type DemoServer = Awaited<ReturnType<typeof startDemoServer>>;
 
 /**
  * The channels of the RTMP tests, first row: an RTMP channel of the server's own RTMP source, one
- * with user info, live streams that end (the demo server's paced TS and FLV stop after 10 s) and a
+ * with user info, live streams that end (the demo server's paced TS and FLV stop after 10 s of media) and a
  * media file.
  */
 export const RTMP_ROW = [
@@ -17,10 +17,14 @@ export const RTMP_ROW = [
   { name: 'MP4 file', videourl: '{origin}/streams/vod/pattern.mp4' },
 ];
 
-/** A demo server with its RTMP source and a gateway that gives up and closes quickly. */
+/**
+ * A demo server with its RTMP source and a gateway that gives up and closes quickly. Its paced live
+ * streams come four times faster than real time: played faster (`playFaster`), they end sooner.
+ */
 export function startRtmpDemo(distDir: string): Promise<DemoServer> {
   return startDemoServer({
     port: 0,
+    pacedSpeed: 4,
     catalogueFile: writeSizedCatalogue({ categories: 2, channels: 3, firstRow: RTMP_ROW }),
     distDir,
     rtmpSource: { port: 0 },

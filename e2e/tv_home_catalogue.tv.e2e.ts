@@ -35,7 +35,7 @@ async function watchWalk(page: Page): Promise<void> {
   });
 }
 
-/** Holds `key` down for `presses` repeats, two in each frame: the page gets no frame to catch up in between. */
+/** Holds `key` down for `presses` repeats, sixteen in each frame: the page gets no frame to catch up in between. */
 function holdKey(page: Page, key: string, presses: number): Promise<void> {
   return page.evaluate(
     async ([held, count]) => {
@@ -44,7 +44,7 @@ function holdKey(page: Page, key: string, presses: number): Promise<void> {
         target.dispatchEvent(
           new KeyboardEvent('keydown', { key: held, repeat: i > 0, bubbles: true, cancelable: true }),
         );
-        if (i % 2 === 1) await new Promise(requestAnimationFrame);
+        if (i % 16 === 15) await new Promise(requestAnimationFrame);
       }
     },
     [key, presses] as const,
@@ -85,7 +85,7 @@ test.describe('TV home with 100,000 channels', () => {
   }) => {
     await openLargeHome(page, server);
     await watchWalk(page);
-    // A held button, faster than any remote repeats: two presses per frame drawn.
+    // A held button, far faster than any remote repeats: sixteen presses per frame drawn.
     await holdKey(page, 'ArrowRight', CHANNELS - 1);
     await expect.poll(() => focusedName(page)).toBe(name(0, CHANNELS - 1));
     const along = await walked(page);

@@ -21,6 +21,7 @@ import { textReply } from './reply.mjs';
  *   the catalogue's links, which must not follow whatever Host header a request claims
  * @property {string} [rtmpOrigin] the demo RTMP source's address, which "{rtmp}" in the catalogue becomes
  * @property {boolean} [noGuide] the server publishes no programme guide: its guide paths are not found
+ * @property {number} [pacedSpeed] the paced live streams are sent this many times faster than real time
  */
 
 /**
@@ -199,7 +200,7 @@ async function paced(site, stream) {
   return {
     ...reply,
     headers: { ...CORS, 'Content-Type': stream.type, 'Cache-Control': 'no-cache' },
-    paceSeconds: PACED_CLIP_SECONDS,
+    paceSeconds: PACED_CLIP_SECONDS / (site.pacedSpeed ?? 1),
   };
 }
 
