@@ -4,6 +4,15 @@ import { chromiumPath } from './scripts/chromium.mjs';
 
 const PORT = Number(process.env.E2E_PORT ?? 4173);
 
+const TV = { viewport: { width: 1920, height: 1080 }, hasTouch: false };
+const PHONE = {
+  ...devices['Pixel 7'],
+  viewport: { width: 390, height: 844 },
+  hasTouch: true,
+  isMobile: true,
+};
+const LARGE = { tv: /tv_home_catalogue\.tv\.e2e\.ts/, phone: /phone_large_catalogue\.phone\.e2e\.ts/ };
+
 /**
  * End-to-end tests run the built app against the demo server in the system Chromium, in a phone
  * viewport with touch and in TV mode. `npm test` builds first; `npm run test:e2e` alone reuses dist/.
@@ -30,18 +39,13 @@ export default defineConfig({
     },
     trace: 'off',
   },
+  // The 100,000-channel files first: their tests are the longest, so they start early instead of
+  // closing the run; then the rest of the TV's and the phone's.
   projects: [
-    // The TV's tests first: its longest (a walk of 2,000 tiles) then starts early, not in the run's tail.
-    {
-      name: 'tv',
-      testMatch: /.*\.(tv|player)\.e2e\.ts/,
-      use: { viewport: { width: 1920, height: 1080 }, hasTouch: false },
-    },
-    {
-      name: 'phone',
-      testMatch: /.*\.(phone|shell)\.e2e\.ts/,
-      use: { ...devices['Pixel 7'], viewport: { width: 390, height: 844 }, hasTouch: true, isMobile: true },
-    },
+    { name: 'tv', testMatch: LARGE.tv, use: TV },
+    { name: 'phone', testMatch: LARGE.phone, use: PHONE },
+    { name: 'tv', testMatch: /.*\.(tv|player)\.e2e\.ts/, testIgnore: LARGE.tv, use: TV },
+    { name: 'phone', testMatch: /.*\.(phone|shell)\.e2e\.ts/, testIgnore: LARGE.phone, use: PHONE },
   ],
   webServer: {
     command: `node demo/server.mjs`,

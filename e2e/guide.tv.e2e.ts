@@ -10,6 +10,9 @@ async function openHome(page: import('@playwright/test').Page, server: DemoServe
   await page.clock.install({ time: START_TIME });
   await page.clock.pauseAt(NOW);
   await page.goto(`${server.url}?device=tv`);
+  // The splash's wait at once, not in frame-sized steps.
+  await expect(page.getByText('Live Tv')).toBeVisible();
+  await page.clock.runFor(3000);
   await pumpUntil(page, async () => (await topRouteName(page)) === '/desktop_channel_screen');
   await pumpUntil(page, async () => (await focusedTile(page))?.name === 'News 24');
 }

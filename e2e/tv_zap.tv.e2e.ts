@@ -1,5 +1,6 @@
 import { expect, type Page } from '@playwright/test';
 import { collectConsole, topRouteName } from './support';
+import { injectTimings } from './timings';
 import { focusedTile, openChannel, openTvHome, pumpFrames, tvTest, untilErrorView } from './tv_support';
 
 const LIVE = '{origin}/streams/live/master.m3u8';
@@ -189,6 +190,8 @@ test.describe('TV zapping with a remote', () => {
 
   test("a stalled stream's retries stop when the viewer changes channel", async ({ page, server }) => {
     const lines = collectConsole(page);
+    // A shorter time-out: its real value has tests of its own in the player's tests.
+    await injectTimings(page, { tvPlayer: { loadingTimeoutMs: 3_000 } });
     await openTvHome(page, server, { paused: true });
     await openChannel(page, 0, 3);
     await untilErrorView(page, 100);
@@ -198,8 +201,8 @@ test.describe('TV zapping with a remote', () => {
     await pumpFrames(page, 200);
     await expect(band(page)).toHaveText('7Live E');
     const changed = lines.length;
-    // The old screen's retry was due 2 s later and its next time-out 15 s after that.
-    await pumpFrames(page, 12_000);
+    // The old screen's retry was due 2 s later and its next time-out 3 s after that.
+    await pumpFrames(page, 6_000);
     const after = lines.slice(changed);
     expect(after.filter((line) => line.startsWith('Retrying player'))).toEqual([]);
     expect(after).not.toContain('Channel: Stalling');
