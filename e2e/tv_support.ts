@@ -36,7 +36,9 @@ export async function openTvHome(page: Page, server: DemoServer, { paused = fals
   await page.clock.install({ time: START_TIME });
   if (paused) await page.clock.pauseAt(START_TIME + 1000);
   await page.goto(`${server.url}?device=tv`);
-  await expect(page.getByText('Live Tv')).toBeVisible();
+  // Generous: a busy machine starting many pages at once is slow to the first paint, which is not
+  // what these tests time (the start bench does).
+  await expect(page.getByText('Live Tv')).toBeVisible({ timeout: 15_000 });
   await page.clock.runFor(3000);
   await expect.poll(() => topRouteName(page)).toBe('/desktop_channel_screen');
   if (paused) await pumpFrames(page, 200);
