@@ -327,6 +327,11 @@ test.describe('generic stream player', () => {
     await createStream(player, `${servers.home.url}${LIVE}`);
     await expectMediaTimeToAdvance(player);
     await context.addCookies([{ name: 'demo_fault', value: 'stall=forever', url: servers.home.url }]);
+    // What the player holds runs out four times sooner; the watchdog counts real time regardless.
+    await player.evaluate(() => {
+      const video = window.harness.stream()?.videoElement;
+      if (video) video.playbackRate = 4;
+    });
     await expect.poll(() => eventTypes(player), { timeout: 40_000 }).toContain('exception');
     expect(await eventTypes(player)).toContain('bufferingStart');
     const exception = await player.evaluate(
