@@ -215,6 +215,8 @@ test.describe('TV player with a remote', () => {
     server,
   }) => {
     const lines = collectConsole(page);
+    // The time-out on a short value: the test above keeps its real one.
+    await injectTimings(page, { tvPlayer: { loadingTimeoutMs: 3_000 } });
     await openTvHome(page, server, { paused: true });
     await openChannel(page, 0, 3);
     await pumpFrames(page, 500);
@@ -225,7 +227,7 @@ test.describe('TV player with a remote', () => {
     await pumpFrames(page, 100);
     await expect(overlay).toHaveCount(0);
     expect(lines).toContain('Playback started');
-    await pumpFrames(page, 16_000);
+    await pumpFrames(page, 4_000);
     expect(lines).not.toContain('Loading timeout - showing error');
   });
 
@@ -235,13 +237,15 @@ test.describe('TV player with a remote', () => {
   }) => {
     const lines = collectConsole(page);
     await youtubeNeverReady(page);
+    // The time-out on a short value: the test above keeps its real one.
+    await injectTimings(page, { tvPlayer: { loadingTimeoutMs: 3_000 } });
     await openTvHome(page, server, { paused: true });
     await openChannel(page, 0, 2);
     await pumpFrames(page, 1000);
     await backgroundAndBack(page);
     expect(attempts(lines)).toEqual(['Retrying player (attempt 1)']);
 
-    await pumpFrames(page, 15_200);
+    await pumpFrames(page, 3_200);
     await untilErrorView(page);
     await backgroundAndBack(page);
     await pumpFrames(page, 500);
