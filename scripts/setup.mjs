@@ -44,21 +44,29 @@ function start(step) {
 
 /**
  * Runs the jobs side by side, each a step or a list of steps run in turn (a list stops at its first
- * failing step). Once all have ended, a failure ends the whole command with its status.
- * @param {(Step | Step[])[]} jobs
+ * failing step); a list inside a list is a group of jobs run side by side at that point of it. Once
+ * all have ended, a failure ends the whole command with its status.
+ * @typedef {Step | (Step | Job[])[]} Job
+ * @param {Job[]} jobs
  */
 export async function runAll(jobs) {
-  const statuses = await Promise.all(
+  const failed = (await sideBySide(jobs)).find((status) => status !== 0);
+  if (failed !== undefined) process.exit(failed);
+}
+
+/** @param {Job[]} jobs @returns {Promise<number[]>} */
+function sideBySide(jobs) {
+  return Promise.all(
     jobs.map(async (job) => {
       for (const step of Array.isArray(job) ? job : [job]) {
-        const status = await start(step);
+        const status = Array.isArray(step)
+          ? ((await sideBySide(step)).find((s) => s !== 0) ?? 0)
+          : await start(step);
         if (status !== 0) return status;
       }
       return 0;
     }),
   );
-  const failed = statuses.find((status) => status !== 0);
-  if (failed !== undefined) process.exit(failed);
 }
 
 export function ensurePackages() {

@@ -4,8 +4,8 @@
  * build, the Android project's sync (offline, about two seconds), end-to-end tests.
  *
  * The checks, the unit tests and the build need nothing of one another, so they run side by side.
- * On a machine with cores to spare the end-to-end tests start as soon as the build and the sync
- * are done, beside the rest, with the unit tests held to half the cores; on a small one they wait
+ * On a machine with cores to spare the end-to-end tests start as soon as the build is done, beside
+ * the rest and the sync, with the unit tests held to half the cores; on a small one they wait
  * for the rest, so that their timing-sensitive tests have the machine to themselves.
  */
 import { availableParallelism } from 'node:os';
@@ -23,11 +23,13 @@ const checks = [
   'node scripts/layers.mjs',
   { command: `npx vitest run${roomy ? ' --maxWorkers=50%' : ''}`, env },
 ];
-const build = ['npx vite build --logLevel warn', 'npx cap sync android'];
+const build = 'npx vite build --logLevel warn';
+// The Android project takes its copy of the build; the end-to-end tests do not wait for it.
+const sync = 'npx cap sync android';
 const e2e = { command: 'npx playwright test', env, live: true };
 
-if (roomy) await runAll([...checks, [...build, e2e]]);
+if (roomy) await runAll([...checks, [build, [sync, e2e]]]);
 else {
-  await runAll([...checks, build]);
+  await runAll([...checks, [build, sync]]);
   await runAll([e2e]);
 }
