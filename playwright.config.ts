@@ -1,8 +1,11 @@
 import { availableParallelism } from 'node:os';
 import { defineConfig, devices } from '@playwright/test';
+import { RUN_VARIABLE } from './e2e/harness/build_harness.mjs';
 import { chromiumPath } from './scripts/chromium.mjs';
 
 const PORT = Number(process.env.E2E_PORT ?? 4173);
+// Set once, in the run's first process: its workers inherit it and share the test pages they build.
+process.env[RUN_VARIABLE] ??= `${process.pid}-${Date.now()}`;
 
 const TV = { viewport: { width: 1920, height: 1080 }, hasTouch: false };
 const PHONE = {
@@ -19,6 +22,7 @@ const LARGE = { tv: /tv_home_catalogue\.tv\.e2e\.ts/, phone: /phone_large_catalo
  */
 export default defineConfig({
   testDir: 'e2e',
+  globalTeardown: './e2e/global_teardown.ts',
   fullyParallel: true,
   // Two thirds of the cores: a test mostly waits on its browser, and the timing-sensitive ones
   // (held keys, CPU throttling) still get their frames at that load. Measured on 15 cores: 6 workers

@@ -2,7 +2,7 @@ import { rm } from 'node:fs/promises';
 import { join } from 'node:path';
 import { test as base, expect, type Page } from '@playwright/test';
 import { startDemoServer } from '../demo/server.mjs';
-import { buildPhonePlayerHarness } from './harness/build_harness.mjs';
+import { sharedHarness } from './harness/build_harness.mjs';
 import { collectConsole, topRouteName } from './support';
 import { pumpFrames } from './tv_support';
 
@@ -23,11 +23,11 @@ const test = base.extend<object, { server: DemoServer }>({
   server: [
     // biome-ignore lint/correctness/noEmptyPattern: Playwright fixtures take their dependencies as a pattern
     async ({}, use) => {
-      const outDir = await buildPhonePlayerHarness();
-      const server = await startDemoServer({ port: 0, distDir: outDir });
+      const { dir, shared } = await sharedHarness('phone-player');
+      const server = await startDemoServer({ port: 0, distDir: dir });
       await use(server);
       await server.close();
-      await rm(outDir, { recursive: true, force: true });
+      if (!shared) await rm(dir, { recursive: true, force: true });
     },
     { scope: 'worker' },
   ],

@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import { test as base, expect, type Page } from '@playwright/test';
 import { startDemoServer } from '../demo/server.mjs';
 import type { TimingsPatch } from '../src/core/config/timings';
-import { buildPlayerHarness } from './harness/build_harness.mjs';
+import { sharedHarness } from './harness/build_harness.mjs';
 import { injectTimings } from './timings';
 
 type DemoServer = Awaited<ReturnType<typeof startDemoServer>>;
@@ -48,14 +48,14 @@ const test = base.extend<{ player: Page }, { servers: Servers }>({
   servers: [
     // biome-ignore lint/correctness/noEmptyPattern: Playwright fixtures take their dependencies as a pattern
     async ({}, use) => {
-      const distDir = await buildPlayerHarness();
+      const { dir: distDir, shared } = await sharedHarness('player');
       const home = await startDemoServer({ distDir });
       const other = await startDemoServer({ distDir, fault: 'preflight=deny' });
       const iptv = await startIptvServer();
       await use({ home, other, iptv: iptv.url });
       iptv.server.closeAllConnections();
       await Promise.all([home.close(), other.close(), new Promise((done) => iptv.server.close(done))]);
-      await rm(distDir, { recursive: true, force: true });
+      if (!shared) await rm(distDir, { recursive: true, force: true });
     },
     { scope: 'worker' },
   ],

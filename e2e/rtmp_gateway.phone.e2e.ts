@@ -1,6 +1,6 @@
 import { rm } from 'node:fs/promises';
 import { test as base, expect, type Page } from '@playwright/test';
-import { buildPhonePlayerHarness } from './harness/build_harness.mjs';
+import { sharedHarness } from './harness/build_harness.mjs';
 import {
   audioBytes,
   type DemoServer,
@@ -20,9 +20,9 @@ const test = base.extend<object, { outDir: string; server: DemoServer; relay: De
   outDir: [
     // biome-ignore lint/correctness/noEmptyPattern: Playwright fixtures take their dependencies as a pattern
     async ({}, use) => {
-      const outDir = await buildPhonePlayerHarness();
-      await use(outDir);
-      await rm(outDir, { recursive: true, force: true });
+      const { dir, shared } = await sharedHarness('phone-player');
+      await use(dir);
+      if (!shared) await rm(dir, { recursive: true, force: true });
     },
     { scope: 'worker' },
   ],

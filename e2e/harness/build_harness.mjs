@@ -2,7 +2,8 @@
 // tests and benchmarks exercise the same lazily loaded engine chunks as the app. Serve the folder
 // with `startDemoServer({ distDir })`; the player page is then its root, "/", and the zap
 // benchmark's baseline page "/bare_hls.html".
-import { mkdtemp } from 'node:fs/promises';
+import { existsSync } from 'node:fs';
+import { mkdir, mkdtemp, rename } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -41,4 +42,37 @@ export async function buildPhonePlayerHarness() {
     build: { outDir, emptyOutDir: true, sourcemap: false },
   });
   return outDir;
+}
+
+/** The run's id, which the end-to-end tests' configuration sets for all its workers. */
+export const RUN_VARIABLE = 'LUMIVO_E2E_RUN';
+/** Every folder a run shares starts with this in the temporary folder, followed by the run's id. */
+export const SHARED_PREFIX = 'lumivo-e2e-';
+
+const BUILDERS = { player: buildPlayerHarness, 'phone-player': buildPhonePlayerHarness };
+
+/**
+ * One build of a test page for a whole run of the end-to-end tests: the first worker to ask builds
+ * it, the others wait for that build (each worker is a process of its own, and a build takes a
+ * second or two of a core). Outside such a run, a build of the caller's own.
+ * @param {keyof typeof BUILDERS} kind
+ * @returns {Promise<{ dir: string, shared: boolean }>} a shared folder is the run's to remove
+ */
+export async function sharedHarness(kind) {
+  const run = process.env[RUN_VARIABLE];
+  if (!run) return { dir: await BUILDERS[kind](), shared: false };
+  const dir = join(tmpdir(), `${SHARED_PREFIX}${run}-${kind}`);
+  const lock = `${dir}.building`;
+  try {
+    await mkdir(lock);
+  } catch {
+    for (let waited = 0; !existsSync(dir); waited += 100) {
+      if (waited > 120_000) throw new Error(`no build of the ${kind} page after 2 min (${lock})`);
+      await new Promise((done) => setTimeout(done, 100));
+    }
+    return { dir, shared: true };
+  }
+  // Renamed into place whole, so a waiting worker never sees half a build.
+  await rename(await BUILDERS[kind](), dir);
+  return { dir, shared: true };
 }
