@@ -18,11 +18,16 @@ export async function openPhoneHome(
   if (paused) await page.clock.pauseAt(START_TIME + 1000);
   // Without a device, the app tells it by itself, as a browser opening the plain address does.
   await page.goto(`${origin}/?${device ? `device=${device}&` : ''}ads-latency=50${query}`);
-  await expect(page.getByText('Live Tv')).toBeVisible();
+  // Generous waits: a busy machine starting many pages at once is slow to start each, which is not
+  // what these tests time (the start bench does).
+  const starting = { timeout: 15_000 };
+  await expect(page.getByText('Live Tv')).toBeVisible(starting);
   // The splash starts its 3 s wait once the permission is answered.
-  await expect.poll(() => lines.some((line) => line.startsWith('Notification permission'))).toBe(true);
+  await expect
+    .poll(() => lines.some((line) => line.startsWith('Notification permission')), starting)
+    .toBe(true);
   await page.clock.runFor(3000);
-  await expect.poll(() => topRouteName(page)).toBe('/channel_tab_screen');
+  await expect.poll(() => topRouteName(page), starting).toBe('/channel_tab_screen');
   if (paused) await pump(page, 300);
 }
 

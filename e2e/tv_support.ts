@@ -40,7 +40,7 @@ export async function openTvHome(page: Page, server: DemoServer, { paused = fals
   // what these tests time (the start bench does).
   await expect(page.getByText('Live Tv')).toBeVisible({ timeout: 15_000 });
   await page.clock.runFor(3000);
-  await expect.poll(() => topRouteName(page)).toBe('/desktop_channel_screen');
+  await expect.poll(() => topRouteName(page), { timeout: 15_000 }).toBe('/desktop_channel_screen');
   if (paused) await pumpFrames(page, 200);
 }
 
