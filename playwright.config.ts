@@ -14,7 +14,25 @@ const PHONE = {
   hasTouch: true,
   isMobile: true,
 };
-const LARGE = { tv: /tv_home_catalogue\.tv\.e2e\.ts/, phone: /phone_large_catalogue\.phone\.e2e\.ts/ };
+// The files with the longest tests, longest first: each tier of the run starts before the next, so
+// the long tests start early instead of closing the run. The 100,000-channel homes, then the files
+// that play media for seconds at a time; the rest after them.
+const TIERS = [
+  ['tv_home_catalogue', 'phone_large_catalogue'],
+  ['rtmp_gateway', 'player_engine', 'tv_player', 'my_channels', 'prewarm', 'phone_player'],
+];
+const files = (names: string[], kinds: string) =>
+  new RegExp(`(^|/)(${names.join('|')})\\.(${kinds})\\.e2e\\.ts$`);
+const both = (names: string[], ignored: string[] = []) =>
+  [
+    { name: 'tv', kinds: 'tv|player', use: TV },
+    { name: 'phone', kinds: 'phone|shell', use: PHONE },
+  ].map(({ name, kinds, use }) => ({
+    name,
+    testMatch: files(names, kinds),
+    testIgnore: ignored.length > 0 ? files(ignored, kinds) : undefined,
+    use,
+  }));
 
 /**
  * End-to-end tests run the built app against the demo server in the system Chromium, in a phone
@@ -43,14 +61,7 @@ export default defineConfig({
     },
     trace: 'off',
   },
-  // The 100,000-channel files first: their tests are the longest, so they start early instead of
-  // closing the run; then the rest of the TV's and the phone's.
-  projects: [
-    { name: 'tv', testMatch: LARGE.tv, use: TV },
-    { name: 'phone', testMatch: LARGE.phone, use: PHONE },
-    { name: 'tv', testMatch: /.*\.(tv|player)\.e2e\.ts/, testIgnore: LARGE.tv, use: TV },
-    { name: 'phone', testMatch: /.*\.(phone|shell)\.e2e\.ts/, testIgnore: LARGE.phone, use: PHONE },
-  ],
+  projects: [...both(TIERS[0]), ...both(TIERS[1]), ...both(['[^/]+'], TIERS.flat())],
   webServer: {
     command: `node demo/server.mjs`,
     // The demo's RTMP source on a free port: the usual 1935 may be another run's.
