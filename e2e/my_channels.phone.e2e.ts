@@ -67,7 +67,8 @@ async function watch(page: Page, name: string, ms: number): Promise<void> {
   const playing = page.locator('[data-testid="stream-player"][data-phase="ready"]');
   for (let i = 0; i < 400 && (await playing.count()) === 0; i++) await pump(page, 50);
   await expect(playing).toHaveCount(1);
-  await pump(page, ms);
+  // The seconds of play in longer steps: the channel plays, nothing is loading.
+  await pump(page, ms, 200);
 }
 
 async function close(page: Page): Promise<void> {

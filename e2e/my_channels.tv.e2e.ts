@@ -151,7 +151,8 @@ test.describe('my channels on TV', () => {
       for (let i = 0; i < 400 && (await page.locator('.tv-player-overlay').count()) > 0; i++)
         await pumpFrames(page, 50);
       await expect(page.locator('.tv-player-overlay')).toHaveCount(0);
-      await pumpFrames(page, ms);
+      // The seconds of play in longer steps: the channel plays, nothing is loading.
+      await pumpFrames(page, ms, 200);
     };
 
     await watch(0, 1, 4800);
@@ -209,7 +210,7 @@ test.describe('my channels on TV', () => {
     await expect.poll(() => topRouteName(page)).toBe(PLAYER);
     for (let i = 0; i < 400 && (await page.locator('.tv-player-overlay').count()) > 0; i++)
       await pumpFrames(page, 50);
-    await pumpFrames(page, 5200);
+    await pumpFrames(page, 5200, 200);
     const recents = ids((await stored(page))?.recents);
     expect(recents).toEqual(['0-4', ...ids(twelve).slice(0, 11)]);
 

@@ -31,9 +31,12 @@ export async function openPhoneHome(
   if (paused) await pump(page, 300);
 }
 
-/** Lets a paused clock run for `ms` in frame-sized steps, so frame callbacks interleave with I/O. */
-export async function pump(page: Page, ms: number): Promise<void> {
-  for (let left = ms; left > 0; left -= 50) await page.clock.runFor(Math.min(50, left));
+/**
+ * Lets a paused clock run for `ms` in frame-sized steps, so frame callbacks interleave with I/O. A
+ * longer `step` where only the time itself matters (a timer of seconds, with nothing loading).
+ */
+export async function pump(page: Page, ms: number, step = 50): Promise<void> {
+  for (let left = ms; left > 0; left -= step) await page.clock.runFor(Math.min(step, left));
 }
 
 /** The names on the channel cards of the top route, in order. */

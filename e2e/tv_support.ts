@@ -44,9 +44,12 @@ export async function openTvHome(page: Page, server: DemoServer, { paused = fals
   if (paused) await pumpFrames(page, 200);
 }
 
-/** Lets a paused clock run for `ms` in frame-sized steps, so frame callbacks interleave with I/O. */
-export async function pumpFrames(page: Page, ms: number): Promise<void> {
-  for (let left = ms; left > 0; left -= 50) await page.clock.runFor(Math.min(50, left));
+/**
+ * Lets a paused clock run for `ms` in frame-sized steps, so frame callbacks interleave with I/O. A
+ * longer `step` where only the time itself matters (a timer of seconds, with nothing loading).
+ */
+export async function pumpFrames(page: Page, ms: number, step = 50): Promise<void> {
+  for (let left = ms; left > 0; left -= step) await page.clock.runFor(Math.min(step, left));
 }
 
 /** Row and column of the focused tile, counted over all rows (placeholders included) and all tiles of its row. */
