@@ -19,8 +19,13 @@
 // one catalogue. TV_HELD_BEFORE=<a built app's folder> walks that build too, alternating with the
 // app, and sets the app's figures beside its own: a change measured against what it replaces. TV_HELD_TRACE=1 records a trace of each walk and
 // adds the main thread's time split into script, style, layout, paint and the rest, from it.
+// TV_HELD_FLOOR=1 walks two more pages beside them: (c) the home's own tiles, rows, style sheets,
+// logos and windows in plain DOM with the least script a press needs (tv_held_floor_plain.mjs), and
+// (d) the same page in React (tv_held_floor_react.mjs): the floor for a home that looks and windows
+// as this one does, and what the framework adds to it.
 import { writeSizedCatalogue } from '../demo/lib/sized-catalogue.mjs';
 import { startDemoServer } from '../demo/server.mjs';
+import { floorPage, floorScript, homeSheets } from './tv_held_floor_page.mjs';
 
 const VIEWPORT = { width: 1280, height: 720 };
 const HELD_PACE_MS = 50;
@@ -32,6 +37,7 @@ const CPU_RATES = process.env.TV_HELD_CPU ? [Number(process.env.TV_HELD_CPU)] : 
 const CHANNELS = process.env.TV_HELD_CHANNELS ? Number(process.env.TV_HELD_CHANNELS) : undefined;
 const BEFORE_DIST = process.env.TV_HELD_BEFORE;
 const TRACE = process.env.TV_HELD_TRACE === '1';
+const FLOOR = process.env.TV_HELD_FLOOR === '1';
 /** The walk's runs of one key each. */
 const RUNS_OF_KEYS = [
   ['ArrowRight', 30],
@@ -145,7 +151,14 @@ function recordPresses() {
 async function openPage(browser, target) {
   const page = await browser.newPage({ viewport: VIEWPORT });
   if (target.url) {
+    // A page of the bench's own, served at the demo server's origin so that it links the build's
+    // style sheets and logos as the home does; no longer routed once it is in, so its logos are
+    // fetched as the home's are.
+    const own = (url) => url.href.startsWith(target.url);
+    if (target.page)
+      await page.route(own, (route) => route.fulfill({ contentType: 'text/html', body: target.page }));
     await page.goto(`${target.url}?device=tv`);
+    if (target.page) await page.unrouteAll();
     await page.waitForFunction(() => document.activeElement?.classList.contains('desktop-card'), null, {
       timeout: 30_000,
     });
@@ -314,6 +327,46 @@ export async function walk(browser, target, throttle, pace, around) {
   };
 }
 
+/** The floor pages, by their names among the walk's targets. */
+const FLOORS = [
+  ['floor', '(c) floor page'],
+  ['react', '(d) floor page in React'],
+];
+
+/**
+ * (c) and (d), the floor pages, beside (b) and the app: their latencies, presses lost and main
+ * thread time, and the app's latencies against them.
+ */
+function floorRows(suffix, of, results, runs, median) {
+  const figures = [
+    ['focus p50', (run) => median(run.latencies)],
+    ['focus p95', (run) => percentile(run.latencies, 95)],
+    ...['script', 'task'].map((figure) => [`main thread ${figure} time`, (run) => run[figure]]),
+    ...(TRACE
+      ? TRACE_FIGURES.map((kind) => [`traced main thread ${kind} time`, (run) => run.trace[kind]])
+      : []),
+  ];
+  return FLOORS.flatMap(([floor, label]) => [
+    ...figures.map(([what, figure]) => ({
+      name: `TV ${suffix}: ${what}, ${label} against (b)`,
+      value: of(floor, figure),
+      baseline: of('animated', figure),
+      unit: 'ms',
+    })),
+    ...figures.slice(0, 2).map(([what, figure]) => ({
+      name: `TV ${suffix}: ${what}, app against ${label}`,
+      value: of('app', figure),
+      baseline: of(floor, figure),
+      unit: 'ms',
+    })),
+    {
+      name: `TV ${suffix}: ${label}, presses lost, all ${runs} walks`,
+      value: results[floor].reduce((sum, run) => sum + run.lost, 0),
+      unit: 'presses',
+    },
+  ]);
+}
+
 export default async function ({ browser, median }) {
   const catalogues = [
     { label: '50 x 40', size: { categories: 50, channels: 40 } },
@@ -350,6 +403,17 @@ export default async function ({ browser, median }) {
           const targets = { app: catalogue.server, animated: { html: ANIMATED } };
           if (pace === HELD_PACE_MS) targets.bare = { html: BARE };
           if (catalogue.before) targets.before = catalogue.before;
+          if (FLOOR) {
+            const sheets = homeSheets('dist');
+            targets.floor = {
+              url: new URL('/tv-held-floor.html', catalogue.server.url).href,
+              page: floorPage({ ...catalogue.size, sheets, script: await floorScript('plain') }),
+            };
+            targets.react = {
+              url: new URL('/tv-held-floor-react.html', catalogue.server.url).href,
+              page: floorPage({ ...catalogue.size, sheets, script: await floorScript('react') }),
+            };
+          }
           const results = Object.fromEntries(Object.keys(targets).map((name) => [name, []]));
           for (let run = 0; run < runs; run++) {
             for (const [name, target] of Object.entries(targets)) {
@@ -435,6 +499,7 @@ export default async function ({ browser, median }) {
                 }))
               : []),
           );
+          if (targets.floor) rows.push(...floorRows(suffix, of, results, runs, median));
         }
       }
     }
