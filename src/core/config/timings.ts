@@ -63,6 +63,12 @@ export interface Timings {
   readonly tvHome: {
     /** The second batch of a row's logos is preloaded this long after the first. */
     readonly secondPreloadDelayMs: number;
+    /**
+     * A row's logos are fetched ahead, and the tiles of rows the page has scrolled away from are
+     * dropped, when the page is idle, or after this at the latest: neither is needed by the frame a
+     * held button waits for.
+     */
+    readonly idleWorkWithinMs: number;
   };
   readonly focus: {
     /**
@@ -184,7 +190,7 @@ export const DEFAULT_TIMINGS: Timings = deepFreeze({
   search: { debounceMs: 300 },
   slider: { autoScrollIntervalMs: 4_000 },
   lazyList: { prefetchWithinMs: 1_000 },
-  tvHome: { secondPreloadDelayMs: 1_000 },
+  tvHome: { secondPreloadDelayMs: 1_000, idleWorkWithinMs: 2_000 },
   focus: { pendingMoveKeptMs: 5_000 },
   tvZap: { bandMs: 3_000, numberCommitMs: 1_500, numberNotFoundMs: 2_000 },
   phonePlayer: { retryStepMs: 2_000, reinitializeDelayMs: 100, backgroundPauseDelayMs: 500 },

@@ -1,4 +1,5 @@
 import { memo, useCallback, useEffect, useLayoutEffect, useState, useSyncExternalStore } from 'react';
+import { timings } from '../../../core/config/timings';
 import {
   FOCUS_GROUP_ATTRIBUTE,
   FOCUS_PENDING_ATTRIBUTE,
@@ -6,7 +7,7 @@ import {
 } from '../../../core/focus/directional_focus';
 import { textOf } from '../../../core/log/log';
 import { useWatch } from '../../../core/state';
-import { afterNextFrame } from '../../../core/utils/after_frame';
+import { afterNextFrame, whenIdle } from '../../../core/utils/after_frame';
 import { categoryKey } from '../../../data/category_rules';
 import { filteredChannelsProvider } from '../../../data/filtered_channels_provider';
 import type { CategoryModel } from '../../../data/models/category_model';
@@ -39,6 +40,32 @@ const RowPlaceholder = memo(function RowPlaceholder() {
   );
 });
 
+/**
+ * Tells `onChange` of the row's changes: at once when they bring something to draw (its tiles, its
+ * placeholder, a tile asked of it), when the page is idle when they take it away (its tiles dropped
+ * for a box, a placeholder put to rest). Taking a row far off screen apart is no part of the frame
+ * a held button waits for, and in the key press's task it costs a slow box more than the move.
+ */
+function subscribeRowSoon(state: _DesktopChannelScreenState, id: string, onChange: () => void): () => void {
+  let cancelIdle: (() => void) | null = null;
+  const stop = state.subscribeRow(id, () => {
+    if (state.rowView(id) === 'box' || state.isResting(id)) {
+      cancelIdle ??= whenIdle(() => {
+        cancelIdle = null;
+        onChange();
+      }, timings().tvHome.idleWorkWithinMs);
+      return;
+    }
+    cancelIdle?.();
+    cancelIdle = null;
+    onChange();
+  });
+  return () => {
+    cancelIdle?.();
+    stop();
+  };
+}
+
 /** One category's row: its title and strip of tiles, its loading placeholder, or an empty box. */
 export const CategoryRow = memo(function CategoryRow({
   category,
@@ -54,7 +81,7 @@ export const CategoryRow = memo(function CategoryRow({
   state: _DesktopChannelScreenState;
 }) {
   const id = categoryKey(category);
-  const subscribe = useCallback((onChange: () => void) => state.subscribeRow(id, onChange), [state, id]);
+  const subscribe = useCallback((onChange: () => void) => subscribeRowSoon(state, id, onChange), [state, id]);
   const view = useSyncExternalStore(subscribe, () => state.rowView(id));
   const request = useSyncExternalStore(subscribe, () => state.requestFor(id));
   const resting = useSyncExternalStore(subscribe, () => state.isResting(id));
@@ -98,7 +125,9 @@ export const CategoryRow = memo(function CategoryRow({
 /** Whether a strip's tiles are on their way, shown, or not coming (an empty list or an error). */
 type StripFilling = 'waiting' | 'tiles' | 'none';
 
-function ChannelStrip({
+// Its own props stay the same when the row only changes its marks as the strip fills: the strip is
+// not drawn again for them.
+const ChannelStrip = memo(function ChannelStrip({
   id,
   first,
   state,
@@ -149,4 +178,4 @@ function ChannelStrip({
       if (channels.value.length === 0) return <p className="desktop-row-note">No channels available</p>;
       return <TileStrip id={id} list={channels.value} first={first} state={state} request={request} />;
   }
-}
+});

@@ -7,7 +7,7 @@ import { imageCache } from '../../../core/image/network_image_cache';
 import { textOf } from '../../../core/log/log';
 import { useIsCurrentRoute } from '../../../core/navigation/navigator_view';
 import { useContainer, useWatch } from '../../../core/state';
-import { afterNextFrame, afterThisFrame } from '../../../core/utils/after_frame';
+import { afterNextFrame, afterThisFrame, whenIdle } from '../../../core/utils/after_frame';
 import { OrientationSets } from '../../../core/utils/orientation';
 import { useTvLayout, zoomOf } from '../../../core/utils/tv_layout';
 import { categoryKey, categoryRule } from '../../../data/category_rules';
@@ -49,7 +49,12 @@ function useHomeState(page: RefObject<HTMLDivElement | null>, rebuild: () => voi
         afterThisFrame,
         viewportHeight: () => page.current?.clientHeight ?? 0,
         measure: (key) => measureRow(page.current, key),
-        precache: (url) => imageCache.precache(url),
+        // Fetched ahead when the page is idle: the tiles in view load their own logos, and a held
+        // button's frames need the main thread more than the next rows' pictures do.
+        precache: (url) =>
+          new Promise<void>((resolve) => {
+            whenIdle(() => void imageCache.precache(url).then(resolve), timings().tvHome.idleWorkWithinMs);
+          }),
       }),
   );
   useEffect(() => {
@@ -65,14 +70,26 @@ function useHomeState(page: RefObject<HTMLDivElement | null>, rebuild: () => voi
   return state;
 }
 
+/**
+ * The page's top edge and zoom, read once for a look at every row: neither changes while the look
+ * runs, and reading them for each row doubles what a look at 50 rows reads.
+ */
+let pageFrame: { page: HTMLElement; top: number; zoom: number } | null = null;
+
 function measureRow(page: HTMLElement | null, key: RowKey) {
   const element = key.element;
   if (!page || !element?.isConnected) return null;
   const box = element.getBoundingClientRect();
   if (box.width === 0 && box.height === 0) return null;
+  if (pageFrame?.page !== page) {
+    pageFrame = { page, top: page.getBoundingClientRect().top, zoom: zoomOf(page) };
+    queueMicrotask(() => {
+      pageFrame = null;
+    });
+  }
   // In the page's own pixels, as its height and scroll offset are.
-  const zoom = zoomOf(page);
-  return { top: (box.top - page.getBoundingClientRect().top) / zoom, height: box.height / zoom };
+  const { top, zoom } = pageFrame;
+  return { top: (box.top - top) / zoom, height: box.height / zoom };
 }
 
 /**

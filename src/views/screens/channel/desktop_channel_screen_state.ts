@@ -84,6 +84,11 @@ export class _DesktopChannelScreenState {
   private readonly restingRows = new Set<string>();
   private readonly rowListeners = new Map<string, Set<() => void>>();
   private request: TileRequest | null = null;
+  /**
+   * The width of a strip as last laid out (every strip is as wide as the page), in its own pixels:
+   * a strip made while a move waits for it sizes its window by it, not by the window's.
+   */
+  stripWidth = 0;
   /** Set once the first tile has taken the focus at start, so a row built again does not take it back. */
   firstTileFocused = false;
   mounted = false;

@@ -13,8 +13,10 @@ import { DesktopChannelCard } from '../../widgets/card/desktop_channel_card';
 import type { _DesktopChannelScreenState, TileRequest } from './desktop_channel_screen_state';
 import { ClearRecentsTile } from './my_channels/clear_recents';
 import {
+  FIRST_WINDOW_MARGIN,
   grownWindow,
   TILE_PITCH,
+  TILE_WINDOW_MARGIN,
   type TileWindow,
   tileWindow,
   windowAround,
@@ -43,9 +45,18 @@ function keepInView(tile: HTMLElement, frames = SETTLING_FRAMES): void {
   });
 }
 
-/** Sees the strip's own scroll offset and width; the page's width stands in before it is laid out. */
-function windowOf(strip: HTMLElement | null, offset: number, count: number): TileWindow {
-  return tileWindow(offset, strip?.clientWidth || window.innerWidth, count);
+/**
+ * Sees the strip's own scroll offset and width; before it is laid out, the width the strips had
+ * last, or the page's.
+ */
+function windowOf(
+  strip: HTMLElement | null,
+  offset: number,
+  count: number,
+  known = 0,
+  margin = TILE_WINDOW_MARGIN,
+): TileWindow {
+  return tileWindow(offset, strip?.clientWidth || known || window.innerWidth, count, margin);
 }
 
 /**
@@ -67,7 +78,9 @@ export function TileStrip({
   request: TileRequest | null;
 }) {
   const strip = useRef<HTMLDivElement>(null);
-  const [range, setRange] = useState(() => windowOf(null, state.rowScroll.get(id) ?? 0, list.length));
+  const [range, setRange] = useState(() =>
+    windowOf(null, state.rowScroll.get(id) ?? 0, list.length, state.stripWidth, FIRST_WINDOW_MARGIN),
+  );
   const latest = useRef({ range, count: list.length });
   latest.current = { range, count: list.length };
   const autofocusFirst = first && !state.firstTileFocused;
@@ -82,14 +95,20 @@ export function TileStrip({
 
   // The list changed length: the window stays within it, and takes in the tiles a longer list
   // brings into the visible part (a short row that grows, as the recent row does, has no scroll to
-  // follow).
+  // follow). A first window made for the list as it is, by the strips' known width, is left alone:
+  // reading the strip's width for it would lay the page out in the middle of the commit that brings
+  // the row.
+  const madeFor = useRef(state.stripWidth > 0 ? list.length : -1);
   useLayoutEffect(() => {
+    if (madeFor.current === list.length) return;
+    madeFor.current = list.length;
+    if (strip.current && strip.current.clientWidth > 0) state.stripWidth = strip.current.clientWidth;
     setRange((current) => {
       const next = windowOf(strip.current, strip.current?.scrollLeft ?? 0, list.length);
       if (current.end > list.length) return next;
       return next.end > current.end ? { start: Math.min(current.start, next.start), end: next.end } : current;
     });
-  }, [list.length]);
+  }, [list.length, state]);
 
   useEffect(() => {
     const element = strip.current;
@@ -143,6 +162,7 @@ export function TileStrip({
       pendingUpdate.current = false;
       const now = strip.current;
       if (!now?.isConnected || now.clientWidth === 0) return;
+      state.stripWidth = now.clientWidth;
       const next = windowOf(now, now.scrollLeft, latest.current.count);
       setRange((current) => (current.start === next.start && current.end === next.end ? current : next));
     }, 0);

@@ -12,10 +12,26 @@ export interface TileWindow {
   readonly end: number;
 }
 
-/** The tiles of a row of `count` that exist when the row is scrolled to `offset` and `width` wide. */
-export function tileWindow(offset: number, width: number, count: number): TileWindow {
-  const first = Math.floor(Math.max(0, offset) / TILE_PITCH) - TILE_WINDOW_MARGIN;
-  const last = Math.ceil((Math.max(0, offset) + Math.max(0, width)) / TILE_PITCH) + TILE_WINDOW_MARGIN;
+/**
+ * Tiles a strip is first made with beyond each end of its visible part: one, for a move onto it
+ * from above or below. Its margins come with its first scroll, or at once when a move along it
+ * reaches its end (`grownWindow`): a held button going down passes each row in a few presses, and
+ * making the margins of every row it passes would be most of what each press costs.
+ */
+export const FIRST_WINDOW_MARGIN = 1;
+
+/**
+ * The tiles of a row of `count` that exist when the row is scrolled to `offset` and `width` wide,
+ * with `margin` tiles beyond each end of its visible part.
+ */
+export function tileWindow(
+  offset: number,
+  width: number,
+  count: number,
+  margin = TILE_WINDOW_MARGIN,
+): TileWindow {
+  const first = Math.floor(Math.max(0, offset) / TILE_PITCH) - margin;
+  const last = Math.ceil((Math.max(0, offset) + Math.max(0, width)) / TILE_PITCH) + margin;
   return { start: Math.min(count, Math.max(0, first)), end: Math.min(count, Math.max(0, last)) };
 }
 
