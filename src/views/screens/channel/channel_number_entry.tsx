@@ -1,4 +1,4 @@
-import { useEffect, useReducer, useRef, useState } from 'react';
+import { memo, useEffect, useReducer, useRef, useState } from 'react';
 import { isActivateKey } from '../../../core/focus/key_bindings';
 import { useIsCurrentRoute } from '../../../core/navigation/navigator_view';
 import { useContainer } from '../../../core/state';
@@ -54,7 +54,7 @@ export function ChannelNumberEntry({
 }
 
 /** The TV home's number entry: a channel that has the number gets the focus on its tile. */
-export function HomeChannelNumberEntry() {
+export const HomeChannelNumberEntry = memo(function HomeChannelNumberEntry() {
   const container = useContainer();
   const lookUp = (number: string) => {
     const target = findChannelNumber(container, number);
@@ -62,4 +62,4 @@ export function HomeChannelNumberEntry() {
     return target !== null;
   };
   return <ChannelNumberEntry active={useIsCurrentRoute()} lookUp={lookUp} />;
-}
+});

@@ -149,7 +149,10 @@ export function DesktopChannelScreen() {
     const onTransition = (event: Event) => {
       if (event.target instanceof Node && element.contains(event.target)) event.stopPropagation();
     };
+    // Through the browser's own listener: React's way to a scroll handler costs more than it.
+    const onScroll = () => state._onScrollSoon();
     element.addEventListener('focusin', onFocusIn);
+    element.addEventListener('scroll', onScroll, { passive: true });
     // A tile the viewer rests on is likely to be opened: its stream is fetched ahead.
     const warm = prewarmer();
     const closePrewarms = warm.openScope('home');
@@ -161,6 +164,7 @@ export function DesktopChannelScreen() {
     for (const type of TRANSITION_EVENTS) window.addEventListener(type, onTransition, { capture: true });
     return () => {
       element.removeEventListener('focusin', onFocusIn);
+      element.removeEventListener('scroll', onScroll);
       stopTracking();
       closePrewarms();
       window.removeEventListener('keydown', onKeyDown, { capture: true });
@@ -170,7 +174,7 @@ export function DesktopChannelScreen() {
 
   return (
     <main className="desktop-home">
-      <div className="desktop-home-page" ref={page} onScroll={() => state._onScrollSoon()} {...FOCUS_STACK}>
+      <div className="desktop-home-page" ref={page} {...FOCUS_STACK}>
         <div className="desktop-home-title-space">
           <h1
             className="desktop-home-title"

@@ -150,23 +150,28 @@ export function TileStrip({
     }
   }, [request, range, list.length, state]);
 
-  const pendingUpdate = useRef(false);
-  const onScroll = () => {
+  // The browser's own listener, not React's: a held button scrolls the strip at every press, and
+  // React's way to the handler costs more than the handler.
+  useLayoutEffect(() => {
     const element = strip.current;
     if (!element) return;
-    state.rowScroll.set(id, element.scrollLeft);
-    if (pendingUpdate.current) return;
-    pendingUpdate.current = true;
-    // After the frame that drew the scroll: the tiles it brings near are made while nothing waits.
-    setTimeout(() => {
-      pendingUpdate.current = false;
-      const now = strip.current;
-      if (!now?.isConnected || now.clientWidth === 0) return;
-      state.stripWidth = now.clientWidth;
-      const next = windowOf(now, now.scrollLeft, latest.current.count);
-      setRange((current) => (current.start === next.start && current.end === next.end ? current : next));
-    }, 0);
-  };
+    let pendingUpdate = false;
+    const onScroll = () => {
+      state.rowScroll.set(id, element.scrollLeft);
+      if (pendingUpdate) return;
+      pendingUpdate = true;
+      // After the frame that drew the scroll: the tiles it brings near are made while nothing waits.
+      setTimeout(() => {
+        pendingUpdate = false;
+        if (!element.isConnected || element.clientWidth === 0) return;
+        state.stripWidth = element.clientWidth;
+        const next = windowOf(element, element.scrollLeft, latest.current.count);
+        setRange((current) => (current.start === next.start && current.end === next.end ? current : next));
+      }, 0);
+    };
+    element.addEventListener('scroll', onScroll, { passive: true });
+    return () => element.removeEventListener('scroll', onScroll);
+  }, [id, state]);
 
   // A list that just got shorter is drawn once before its window follows it (the viewer's own rows
   // lose a channel under the screen): the window is read within the list.
@@ -187,7 +192,7 @@ export function TileStrip({
     );
   }
   return (
-    <div className="desktop-strip" ref={strip} onScroll={onScroll} {...FOCUS_LINE}>
+    <div className="desktop-strip" ref={strip} {...FOCUS_LINE}>
       <div className="desktop-strip-space" style={{ width: start * TILE_PITCH }} />
       {tiles}
       <div className="desktop-strip-space" style={{ width: (list.length - end) * TILE_PITCH }} />

@@ -1,4 +1,4 @@
-import { type RefObject, useEffect, useRef } from 'react';
+import { memo, type RefObject, useEffect, useRef } from 'react';
 import { clock } from '../../../core/clock';
 import { timings } from '../../../core/config/timings';
 import { useWatch } from '../../../core/state';
@@ -41,7 +41,8 @@ function show(nodes: BandNodes, view: GuideView, channel: ChannelModel | undefin
  * Under the TV home's rows: the focused tile's programme now (times and progress) and next. Shown
  * only once a guide is read; follows the focus through one listener on the page.
  */
-export function TvGuideBand({ page }: { page: RefObject<HTMLElement | null> }) {
+// Drawn again only for its own reasons: the home is drawn again each time a row loads.
+export const TvGuideBand = memo(function TvGuideBand({ page }: { page: RefObject<HTMLElement | null> }) {
   const view = useWatch(guideControllerProvider);
   const refs = {
     band: useRef<HTMLDivElement>(null),
@@ -52,6 +53,8 @@ export function TvGuideBand({ page }: { page: RefObject<HTMLElement | null> }) {
     nextTitle: useRef<HTMLSpanElement>(null),
   };
 
+  // Once per guide, not per render: each run writes the page's padding and the band's text again.
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the band's elements exist exactly while there is a view
   useEffect(() => {
     const element = page.current;
     const nodes = Object.fromEntries(
@@ -85,7 +88,7 @@ export function TvGuideBand({ page }: { page: RefObject<HTMLElement | null> }) {
       element.style.scrollPaddingBottom = '';
       element.style.paddingBottom = '';
     };
-  });
+  }, [view, page]);
 
   if (!view) return null;
   return (
@@ -111,4 +114,4 @@ export function TvGuideBand({ page }: { page: RefObject<HTMLElement | null> }) {
       </div>
     </section>
   );
-}
+});

@@ -1,5 +1,6 @@
 import {
   type KeyboardEvent,
+  memo,
   type RefObject,
   useEffect,
   useLayoutEffect,
@@ -81,7 +82,7 @@ function openAtTile(lines: () => GridChannel[]): void {
  * The "Guide" control of the TV home (above the rows, beside the product name: the remote reaches it
  * from the first row) and the remote's Guide key. Both exist only while a guide is read.
  */
-export function TvGuideOpenButton({ lines }: { lines: () => GridChannel[] }) {
+export const TvGuideOpenButton = memo(function TvGuideOpenButton({ lines }: { lines: () => GridChannel[] }) {
   const view = useWatch(guideControllerProvider);
   if (!view) return null;
   return (
@@ -89,10 +90,10 @@ export function TvGuideOpenButton({ lines }: { lines: () => GridChannel[] }) {
       Guide
     </button>
   );
-}
+});
 
 /** The grid once open; follows the home's focus to know where to open, and takes the Guide key. */
-export function TvGuideGridLayer({
+export const TvGuideGridLayer = memo(function TvGuideGridLayer({
   page,
   lines,
   active,
@@ -125,7 +126,7 @@ export function TvGuideGridLayer({
   }, [active, view, lines]);
   if (row === null || !view) return null;
   return <TvGuideGrid view={view} lines={lines()} startRow={row} />;
-}
+});
 
 function TvGuideGrid({ view, lines, startRow }: { view: GuideView; lines: GridChannel[]; startRow: number }) {
   const guide = useRead(guideControllerProvider.notifier);
