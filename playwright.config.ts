@@ -16,10 +16,10 @@ const PHONE = {
 };
 // The files with the longest tests, longest first: each tier of the run starts before the next, so
 // the long tests start early instead of closing the run. The 100,000-channel homes, then the files
-// that play media for seconds at a time; the rest after them.
+// that play media for seconds at a time and the one whose tests run in turn; the rest after them.
 const TIERS = [
   ['tv_home_catalogue', 'phone_large_catalogue'],
-  ['rtmp_gateway', 'player_engine', 'tv_player', 'my_channels', 'prewarm', 'phone_player'],
+  ['rtmp_gateway', 'player_engine', 'tv_player', 'my_channels', 'prewarm', 'phone_player', 'info_screens'],
 ];
 const files = (names: string[], kinds: string) =>
   new RegExp(`(^|/)(${names.join('|')})\\.(${kinds})\\.e2e\\.ts$`);
