@@ -20,6 +20,10 @@ describe('XMLTV times', () => {
     ['202612311210 +0000', Date.UTC(2026, 11, 31, 12, 10)],
     ['20270101000000 +0100', Date.UTC(2026, 11, 31, 23, 0)],
     [' 20261231121000Z ', Date.UTC(2026, 11, 31, 12, 10)],
+    ['20261231121060 +0000', Date.UTC(2026, 11, 31, 12, 11)],
+    ['20261231121000 -0000', Date.UTC(2026, 11, 31, 12, 10)],
+    ['20240229235959 +1400', Date.UTC(2024, 1, 29, 9, 59, 59)],
+    ['20261231000000 -1459', Date.UTC(2026, 11, 31, 14, 59)],
   ])('%s reads as its moment', (text, ms) => {
     expect(parseXmltvTime(text)).toBe(ms);
   });
@@ -32,8 +36,32 @@ describe('XMLTV times', () => {
     '20261231250000 +0000',
     '20261231121000 +2500',
     '2026-12-31T12:10:00',
+    '20250229120000 +0000',
+    '20261200120000 +0000',
+    '20261231235960 +0000',
+    '20261231126000 +0000',
+    '20261231121000 +0060',
+    '20261231121000 +1500',
+    '2026123112100x +0000',
+    '20261231121000 *0000',
   ])('%j reads as no time', (text) => {
     expect(parseXmltvTime(text)).toBeNaN();
+  });
+
+  it('reads each of many days right when they come interleaved', () => {
+    const texts = [
+      '20261231120000 +0000',
+      '20270101120000 +0000',
+      '20261231130000 +0100',
+      '20270301000000 +0000',
+    ];
+    const moments = [
+      Date.UTC(2026, 11, 31, 12),
+      Date.UTC(2027, 0, 1, 12),
+      Date.UTC(2026, 11, 31, 12),
+      Date.UTC(2027, 2, 1),
+    ];
+    for (let round = 0; round < 3; round++) expect(texts.map(parseXmltvTime)).toEqual(moments);
   });
 });
 
@@ -214,6 +242,29 @@ describe('kept texts', () => {
     const after = arena.add('last');
     expect([arena.get(before), arena.get(index), arena.get(after)]).toEqual(['first', text, 'last']);
   });
+
+  it('a shared text is kept once, whatever its length or alphabet, and others beside it stay apart', () => {
+    const arena = new TextArena();
+    const texts = ['News', 'Café crème', '☺ and 😀', '', 'x'.repeat(300), 'News ', 'news'];
+    const first = texts.map((text) => arena.addShared(text));
+    // Plain texts between them, enough to fill several blocks, and every text shared again.
+    const fillers = Array.from({ length: 60_000 }, (_, i) => arena.add(`filler ${i} ${'y'.repeat(200)}`));
+    const again = texts.map((text) => arena.addShared(text));
+    expect(again).toEqual(first);
+    expect(new Set(first).size).toBe(texts.length);
+    expect(first.map((index) => arena.get(index))).toEqual(texts);
+    expect(arena.get(fillers[59_999])).toBe(`filler 59999 ${'y'.repeat(200)}`);
+    expect(arena.get(arena.add('after'))).toBe('after');
+  });
+
+  it('past the texts it remembers, a shared text is kept again and still reads back', () => {
+    const arena = new TextArena();
+    const many = Array.from({ length: 60_000 }, (_, i) => arena.addShared(`title ${i}`));
+    expect(arena.addShared('title 7')).toBe(many[7]);
+    const late = arena.addShared('title 59999');
+    expect(late).not.toBe(many[59_999]);
+    expect([arena.get(late), arena.get(many[59_999])]).toEqual(['title 59999', 'title 59999']);
+  });
 });
 
 describe('the store at scale', () => {
@@ -274,6 +325,18 @@ describe('bad guides give what could be read, never an exception', () => {
     const result = await read(xml);
     expect(result.problem?.kind).toBe(kind);
     expect(result.titles).toHaveLength(kept);
+  });
+
+  it('texts, entities and CDATA outside the texts kept change nothing, in whatever pieces the document comes', async () => {
+    const loose = programme(0, 1, 'One &amp; two', 'a', '<category>c &lt; d</category>').replace(
+      '<title>',
+      'loose &amp; text<![CDATA[<b>x</b>]]><title>',
+    );
+    const bytes = new TextEncoder().encode(xmltvOf(`${loose}\n  &#x263A;\n${programme(1, 2, 'Next')}`));
+    for (const size of [1, 3, 7, bytes.length]) {
+      const result = await read(bytesOf(bytes, size));
+      expect([size, result.problem, result.titles]).toEqual([size, null, ['One & two', 'Next']]);
+    }
   });
 
   it('a download that breaks off keeps the programmes before the break', async () => {

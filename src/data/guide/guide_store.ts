@@ -42,14 +42,20 @@ class Column<T extends Float64Array | Int32Array> {
     this.pages = [];
     this.length = 0;
   }
+  /** Takes back the last value pushed. */
+  pop(): void {
+    this.length--;
+  }
 }
 
 const f64 = (size: number) => new Float64Array(size);
 const i32 = (size: number) => new Int32Array(size);
 
 const BLOCK_BYTES = 4 * 1024 * 1024;
-/** Titles are looked up for reuse while fewer than this many are held; a guide of unique titles stops there. */
-const SHARED_TITLES = 50_000;
+/** Texts remembered for reuse; a guide of unique titles stops being looked up there. */
+const SHARED_TEXTS = 50_000;
+/** Slots of the table of shared texts: a power of two, over twice as many as it remembers. */
+const SHARED_SLOTS = 1 << 17;
 const encoder = new TextEncoder();
 const decoder = new TextDecoder();
 
@@ -64,6 +70,10 @@ export class TextArena {
   private used = 0;
   private readonly starts = new Column(i32);
   private readonly lengths = new Column(i32);
+  /** Shared texts by their bytes' hash (open addressing): text index, or -1 for a free slot. */
+  private readonly sharedIndex = new Int32Array(SHARED_SLOTS).fill(-1);
+  private readonly sharedHash = new Int32Array(SHARED_SLOTS);
+  private sharedCount = 0;
 
   add(text: string): number {
     if (this.used + text.length * 3 > BLOCK_BYTES) {
@@ -86,6 +96,51 @@ export class TextArena {
     this.lengths.push(written);
     this.used += written;
     return index;
+  }
+
+  /**
+   * As `add`, but a text already added this way is not kept twice: its first index is given again.
+   * Looked up by the bytes just copied, so no string is hashed or held as a key: the parser's
+   * strings are all fresh, and a table of them would hold what the worker means to let go.
+   */
+  addShared(text: string): number {
+    const index = this.add(text);
+    const at = this.starts.at(index);
+    const length = this.lengths.at(index);
+    const bytes = this.blocks[this.blocks.length - 1];
+    const offset = at - (this.blocks.length - 1) * BLOCK_BYTES;
+    // FNV-1a over the bytes.
+    let hash = 0x811c9dc5 | 0;
+    for (let i = offset; i < offset + length; i++) hash = Math.imul(hash ^ bytes[i], 0x01000193);
+    const mask = SHARED_SLOTS - 1;
+    for (let slot = hash & mask; ; slot = (slot + 1) & mask) {
+      const known = this.sharedIndex[slot];
+      if (known < 0) {
+        if (this.sharedCount < SHARED_TEXTS) {
+          this.sharedIndex[slot] = index;
+          this.sharedHash[slot] = hash;
+          this.sharedCount++;
+        }
+        return index;
+      }
+      if (this.sharedHash[slot] === hash && this.sameBytes(known, bytes, offset, length)) {
+        // The copy just made is taken back: the text is kept once.
+        this.starts.pop();
+        this.lengths.pop();
+        this.used -= length;
+        return known;
+      }
+    }
+  }
+
+  private sameBytes(index: number, bytes: Uint8Array, offset: number, length: number): boolean {
+    if (this.lengths.at(index) !== length) return false;
+    const at = this.starts.at(index);
+    const block = Math.floor(at / BLOCK_BYTES);
+    const other = this.blocks[block];
+    const from = at - block * BLOCK_BYTES;
+    for (let i = 0; i < length; i++) if (other[from + i] !== bytes[offset + i]) return false;
+    return true;
   }
 
   get(index: number): string {
@@ -148,7 +203,6 @@ export class GuideStoreBuilder {
   private readonly description = new Column(i32);
   private readonly perRow: number[] = [];
   private readonly texts = new TextArena();
-  private readonly titleIndex = new Map<string, number>();
   readonly unmatched: UnmatchedGuideChannel[] = [];
   readonly stats: GuideStats = {
     programmesRead: 0,
@@ -207,15 +261,6 @@ export class GuideStoreBuilder {
     return row;
   }
 
-  private sharedTitle(value: string): number {
-    const known = this.titleIndex.get(value);
-    if (known !== undefined) return known;
-    const index = this.texts.add(value);
-    // The key is read back from the bytes: a fresh string, holding nothing of the parser's input.
-    if (this.titleIndex.size < SHARED_TITLES) this.titleIndex.set(this.texts.get(index), index);
-    return index;
-  }
-
   /** Whether a programme at these times could be kept: invalid times are kept to be counted. */
   mayKeep(start: number, stop: number): boolean {
     return Number.isNaN(start) || ((Number.isNaN(stop) || stop > this.windowFrom) && start < this.windowTo);
@@ -261,7 +306,7 @@ export class GuideStoreBuilder {
     this.start.push(start);
     this.stop.push(end);
     this.row.push(row);
-    this.title.push(this.sharedTitle(cleanTitle));
+    this.title.push(this.texts.addShared(cleanTitle));
     // Descriptions are shown for what is on now: those of programmes further ahead would be most
     // of the worker's memory, and the guide is read again before they are due.
     const cleanDescription = this.keepsDescription(start)

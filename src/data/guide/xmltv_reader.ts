@@ -1,7 +1,7 @@
 import { type SaxesAttributeNS, SaxesParser, type SaxesTagPlain } from 'saxes';
 import { GUIDE_LIMITS } from './guide_limits';
 import type { ChannelMatcher } from './guide_matching';
-import { type GuideStoreBuilder, ownCopy } from './guide_store';
+import type { GuideStoreBuilder } from './guide_store';
 import { parseXmltvTime } from './xmltv_time';
 
 /** Why a document gave no guide or only part of one; null when it read cleanly. */
@@ -9,9 +9,6 @@ export type ReadProblem = null | { kind: 'not-xmltv' | 'malformed'; detail: stri
 
 /** Texts longer than this are cut while they arrive, so a huge one cannot grow the worker. */
 const TEXT_CAP = Math.max(GUIDE_LIMITS.titleChars, GUIDE_LIMITS.descriptionChars) * 4;
-
-/** Distinct times held at once: a week of five-minute slots in a few zones. */
-const TIME_CACHE = 20_000;
 
 type Attributes = Record<string, string | SaxesAttributeNS>;
 const attribute = (attributes: Attributes, name: string): string => {
@@ -36,12 +33,16 @@ export class XmltvReader {
   private channelId = '';
   private names: string[] = [];
   private numbers: string[] = [];
-  private programme: { row: number; start: number; stop: number; wanted: boolean } | null = null;
+  // The programme being read, in fields of their own: a guide holds millions, and an object for
+  // each would be garbage as soon as the next one opens.
+  private inProgramme = false;
+  private programmeRow = -1;
+  private programmeStart = Number.NaN;
+  private programmeStop = Number.NaN;
+  private programmeWanted = false;
   private title: string | null = null;
   private description: string | null = null;
   private capture: 'name' | 'number' | 'title' | 'desc' | null = null;
-  /** Times repeat across a guide's channels (each slot of a week on every channel): read each once. */
-  private readonly times = new Map<string, number>();
   private captured = '';
   private lastChannel: string | null = null;
   private lastRow = -1;
@@ -54,6 +55,9 @@ export class XmltvReader {
   ) {
     const parser = this.parser;
     parser.on('error', (error) => {
+      // Past an error saxes may keep the markup it could not read as text of its own, which only a
+      // listener takes from it; left there, it would come first in the next attribute read.
+      if (this.errors === 0) parser.on('text', this.onText);
       this.errors++;
       if (this.firstError === '') this.firstError = error.message;
       if (this.errors > GUIDE_LIMITS.maxErrors)
@@ -64,8 +68,9 @@ export class XmltvReader {
     });
     parser.on('opentag', (tag) => this.open(tag as SaxesTagPlain));
     parser.on('closetag', (tag) => this.close(tag.name));
-    parser.on('text', (text) => this.text(text));
-    parser.on('cdata', (text) => this.text(text));
+    // Texts are listened to only while one is gathered (and after an error): with no listener,
+    // saxes makes no string of the texts it passes over, and most of a guide's texts are passed over.
+    parser.on('cdata', this.onText);
   }
 
   /** Stops early when the document is plainly not a guide, or too damaged to go on with. */
@@ -118,8 +123,8 @@ export class XmltvReader {
         const startText = attribute(tag.attributes, 'start');
         const stop = attribute(tag.attributes, 'stop');
         // A channel's programmes follow one another: one's start is mostly the last one's stop.
-        const start = startText === this.lastStopText ? this.lastStop : this.time(startText);
-        const end = stop === '' ? Number.NaN : this.time(stop);
+        const start = startText === this.lastStopText ? this.lastStop : parseXmltvTime(startText);
+        const end = stop === '' ? Number.NaN : parseXmltvTime(stop);
         this.lastStopText = stop;
         this.lastStop = end;
         // Guides list a channel's programmes together: its row is mostly the last one's.
@@ -127,20 +132,24 @@ export class XmltvReader {
         this.lastChannel = channel;
         this.lastRow = row;
         // Most of a week-long guide lies outside the window: its texts are not even gathered.
-        this.programme = { row, start, stop: end, wanted: row >= 0 && this.builder.mayKeep(start, end) };
+        this.inProgramme = true;
+        this.programmeRow = row;
+        this.programmeStart = start;
+        this.programmeStop = end;
+        this.programmeWanted = row >= 0 && this.builder.mayKeep(start, end);
         this.title = null;
         this.description = null;
       }
       return;
     }
     if (this.depth !== 3 || this.capture) return;
-    if (this.programme) {
-      if (!this.programme.wanted) return;
+    if (this.inProgramme) {
+      if (!this.programmeWanted) return;
       if (name === 'title' && this.title === null) this.startCapture('title');
       else if (
         name === 'desc' &&
         this.description === null &&
-        this.builder.keepsDescription(this.programme.start)
+        this.builder.keepsDescription(this.programmeStart)
       )
         this.startCapture('desc');
     } else if (this.channelId !== '' || name === 'display-name') {
@@ -149,19 +158,12 @@ export class XmltvReader {
     }
   }
 
-  private time(text: string): number {
-    let ms = this.times.get(text);
-    if (ms === undefined) {
-      ms = parseXmltvTime(text);
-      if (this.times.size >= TIME_CACHE) this.times.clear();
-      this.times.set(ownCopy(text), ms);
-    }
-    return ms;
-  }
+  private readonly onText = (text: string) => this.text(text);
 
   private startCapture(kind: NonNullable<XmltvReader['capture']>): void {
     this.capture = kind;
     this.captured = '';
+    this.parser.on('text', this.onText);
   }
 
   private text(text: string): void {
@@ -179,6 +181,7 @@ export class XmltvReader {
       else this.numbers.push(text.trim());
       this.capture = null;
       this.captured = '';
+      if (this.errors === 0) this.parser.off('text');
       return;
     }
     if (depth !== 2) return;
@@ -191,11 +194,18 @@ export class XmltvReader {
           this.matcher.match(id, this.names, this.numbers),
         );
       this.channelId = '';
-    } else if (name === 'programme' && this.programme) {
-      const { row, start, stop, wanted } = this.programme;
-      if (wanted) this.builder.addToRow(row, start, stop, this.title ?? '', this.description ?? '');
-      else this.builder.skipProgramme(row, start, stop);
-      this.programme = null;
+    } else if (name === 'programme' && this.inProgramme) {
+      const row = this.programmeRow;
+      if (this.programmeWanted)
+        this.builder.addToRow(
+          row,
+          this.programmeStart,
+          this.programmeStop,
+          this.title ?? '',
+          this.description ?? '',
+        );
+      else this.builder.skipProgramme(row, this.programmeStart, this.programmeStop);
+      this.inProgramme = false;
     }
   }
 }
