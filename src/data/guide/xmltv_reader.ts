@@ -120,17 +120,25 @@ export class XmltvReader {
         this.numbers = [];
       } else if (name === 'programme') {
         const channel = attribute(tag.attributes, 'channel');
-        const startText = attribute(tag.attributes, 'start');
-        const stop = attribute(tag.attributes, 'stop');
-        // A channel's programmes follow one another: one's start is mostly the last one's stop.
-        const start = startText === this.lastStopText ? this.lastStop : parseXmltvTime(startText);
-        const end = stop === '' ? Number.NaN : parseXmltvTime(stop);
-        this.lastStopText = stop;
-        this.lastStop = end;
         // Guides list a channel's programmes together: its row is mostly the last one's.
         const row = channel === this.lastChannel ? this.lastRow : this.builder.rowFor(channel);
         this.lastChannel = channel;
         this.lastRow = row;
+        let start = Number.NaN;
+        let end = Number.NaN;
+        if (row >= 0) {
+          const startText = attribute(tag.attributes, 'start');
+          const stop = attribute(tag.attributes, 'stop');
+          // A channel's programmes follow one another: one's start is mostly the last one's stop.
+          start = startText === this.lastStopText ? this.lastStop : parseXmltvTime(startText);
+          end = stop === '' ? Number.NaN : parseXmltvTime(stop);
+          this.lastStopText = stop;
+          this.lastStop = end;
+        } else {
+          // The times of a channel that is not kept are never read.
+          this.lastStopText = '';
+          this.lastStop = Number.NaN;
+        }
         // Most of a week-long guide lies outside the window: its texts are not even gathered.
         this.inProgramme = true;
         this.programmeRow = row;
