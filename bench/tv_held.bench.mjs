@@ -22,7 +22,8 @@
 // TV_HELD_FLOOR=1 walks two more pages beside them: (c) the home's own tiles, rows, style sheets,
 // logos and windows in plain DOM with the least script a press needs (tv_held_floor_plain.mjs), and
 // (d) the same page in React (tv_held_floor_react.mjs): the floor for a home that looks and windows
-// as this one does, and what the framework adds to it.
+// as this one does, and what the framework adds to it; with them, every page's latencies are given
+// apart for the moves along a row and onto the next row, which makes a row come near.
 import { writeSizedCatalogue } from '../demo/lib/sized-catalogue.mjs';
 import { startDemoServer } from '../demo/server.mjs';
 import { floorPage, floorScript, homeSheets } from './tv_held_floor_page.mjs';
@@ -47,6 +48,8 @@ const RUNS_OF_KEYS = [
 ];
 const KEY_CODES = { ArrowRight: 39, ArrowDown: 40 };
 const PRESSES = RUNS_OF_KEYS.reduce((sum, [, count]) => sum + count, 0);
+/** The key of each press of the walk, in order. */
+const MOVE_KEYS = RUNS_OF_KEYS.flatMap(([key, count]) => new Array(count).fill(key));
 
 function percentile(values, p) {
   if (values.length === 0) return Number.NaN;
@@ -335,7 +338,8 @@ const FLOORS = [
 
 /**
  * (c) and (d), the floor pages, beside (b) and the app: their latencies, presses lost and main
- * thread time, and the app's latencies against them.
+ * thread time, and the app's latencies against them; the latencies of all four also apart for the
+ * moves along a row and onto the next.
  */
 function floorRows(suffix, of, results, runs, median) {
   const figures = [
@@ -346,25 +350,45 @@ function floorRows(suffix, of, results, runs, median) {
       ? TRACE_FIGURES.map((kind) => [`traced main thread ${kind} time`, (run) => run.trace[kind]])
       : []),
   ];
-  return FLOORS.flatMap(([floor, label]) => [
-    ...figures.map(([what, figure]) => ({
+  // Moves along a row and onto the next row apart: a row that comes near is made on the latter.
+  const movesBy = (key) => (run) => run.latencies.filter((_, move) => MOVE_KEYS[move] === key);
+  const split = [
+    ['along a row', movesBy('ArrowRight')],
+    ['onto the next row', movesBy('ArrowDown')],
+  ].flatMap(([moves, of]) => [
+    [`focus p50 of moves ${moves}`, (run) => median(of(run))],
+    [`focus p95 of moves ${moves}`, (run) => percentile(of(run), 95)],
+  ]);
+  const splitRows = split.flatMap(([what, figure]) =>
+    [['app', 'app'], ...FLOORS].map(([page, label]) => ({
       name: `TV ${suffix}: ${what}, ${label} against (b)`,
-      value: of(floor, figure),
+      value: of(page, figure),
       baseline: of('animated', figure),
       unit: 'ms',
     })),
-    ...figures.slice(0, 2).map(([what, figure]) => ({
-      name: `TV ${suffix}: ${what}, app against ${label}`,
-      value: of('app', figure),
-      baseline: of(floor, figure),
-      unit: 'ms',
-    })),
-    {
-      name: `TV ${suffix}: ${label}, presses lost, all ${runs} walks`,
-      value: results[floor].reduce((sum, run) => sum + run.lost, 0),
-      unit: 'presses',
-    },
-  ]);
+  );
+  return [
+    ...splitRows,
+    ...FLOORS.flatMap(([floor, label]) => [
+      ...figures.map(([what, figure]) => ({
+        name: `TV ${suffix}: ${what}, ${label} against (b)`,
+        value: of(floor, figure),
+        baseline: of('animated', figure),
+        unit: 'ms',
+      })),
+      ...figures.slice(0, 2).map(([what, figure]) => ({
+        name: `TV ${suffix}: ${what}, app against ${label}`,
+        value: of('app', figure),
+        baseline: of(floor, figure),
+        unit: 'ms',
+      })),
+      {
+        name: `TV ${suffix}: ${label}, presses lost, all ${runs} walks`,
+        value: results[floor].reduce((sum, run) => sum + run.lost, 0),
+        unit: 'presses',
+      },
+    ]),
+  ];
 }
 
 export default async function ({ browser, median }) {
