@@ -3,7 +3,12 @@
 // scroll, and which tiles and rows are near enough to be made, by the home's own rules for its
 // windows and its "nearest" scrolling.
 import { nearestShift } from '../src/core/focus/directional_focus.ts';
-import { TILE_PITCH as PITCH, tileWindow } from '../src/views/screens/channel/tile_window.ts';
+import {
+  FIRST_WINDOW_MARGIN,
+  TILE_PITCH as PITCH,
+  TILE_WINDOW_MARGIN,
+  tileWindow,
+} from '../src/views/screens/channel/tile_window.ts';
 
 export { PITCH };
 
@@ -30,11 +35,22 @@ export function pageOfRows() {
 export const LOOK_AHEAD = 500;
 export const DROP_BEYOND = 1000;
 
-/** The tiles [start, end) of a strip scrolled to `scroll`, `width` wide, of `count` tiles. */
-export function stripWindow(scroll, width, count) {
-  const { start, end } = tileWindow(scroll, width, count);
+/**
+ * The tiles [start, end) of a strip scrolled to `scroll`, `width` wide, of `count` tiles: one
+ * beyond each end of its visible part until it has `scrolled`, its margins from then on.
+ */
+export function stripWindow(scroll, width, count, scrolled) {
+  const { start, end } = tileWindow(
+    scroll,
+    width,
+    count,
+    scrolled ? TILE_WINDOW_MARGIN : FIRST_WINDOW_MARGIN,
+  );
   return [start, end];
 }
+
+/** Rows far off are taken apart when the page is next idle, within this many milliseconds. */
+export const DROP_WITHIN_MS = 2000;
 
 /**
  * The move of a press `step` ([rows, tiles]) from tile `index` of row `row`, with the page at `top`

@@ -2,10 +2,11 @@
 // classes and style sheets per tile as the home's (its own built style sheets, linked from the demo
 // server that serves the build), the same rows, title, logos and zoom, and the same windows: a row
 // has its title and tiles while it lies within the 500 px look-ahead and drops them once it is more
-// than 1,000 px outside the visible area, keeping its strip's scroll offset; a strip has only the
-// tiles of its visible part and 6 on each side, with spacers of the missing tiles' width. Rows
-// without tiles stand as empty boxes of a row's height. The page comes empty; a script fills it:
-// (c) in plain DOM (tv_held_floor_plain.mjs), (d) in React (tv_held_floor_react.mjs).
+// than 1,000 px outside the visible area (when the page is next idle), keeping its strip's scroll
+// offset; a strip has only the tiles of its visible part and 6 on each side (1 until it first
+// scrolls), with spacers of the missing tiles' width. Rows without tiles stand as empty boxes of a
+// row's height. The page comes empty; a script fills it: (c) in plain DOM (tv_held_floor_plain.mjs),
+// (d) in React (tv_held_floor_react.mjs).
 import { readdirSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { build } from 'vite';

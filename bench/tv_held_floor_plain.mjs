@@ -2,10 +2,11 @@
 // tv_held_floor_page.mjs. A press focuses the next tile (its place found from the offsets the page
 // keeps, without reading layout), flags it for the focus style and has the page and the strip
 // scrolled the "nearest" way in the frame that draws the move; in a task after that frame, what the
-// move brought near is made and what it took away dropped. A press that reaches what is not made
-// yet makes it in its own task first. Nothing else runs.
+// move brought near is made, and what it took away is dropped when the page is next idle. A press
+// that reaches what is not made yet makes it in its own task first. Nothing else runs.
 import {
   DROP_BEYOND,
+  DROP_WITHIN_MS,
   LOOK_AHEAD,
   measureGeometry,
   PITCH,
@@ -29,7 +30,16 @@ for (let r = 0; r < ROWS; r++) {
   section.className = 'desktop-row';
   section.setAttribute('role', 'group');
   section.setAttribute('aria-label', `Category ${r + 1}`);
-  rows.push({ section, scroll: 0, strip: null, before: null, after: null, start: 0, end: 0 });
+  rows.push({
+    section,
+    scroll: 0,
+    scrolled: false,
+    strip: null,
+    before: null,
+    after: null,
+    start: 0,
+    end: 0,
+  });
 }
 const scrollOf = (r) => rows[r].scroll;
 
@@ -51,7 +61,7 @@ function space() {
 let g = { stripWidth: 0 };
 /** Makes and drops the row's tiles so that they are those of its window. */
 function fitTiles(row, r) {
-  const [start, end] = stripWindow(row.scroll, g.stripWidth, COUNT);
+  const [start, end] = stripWindow(row.scroll, g.stripWidth, COUNT, row.scrolled);
   if (start === row.start && end === row.end) return;
   const strip = row.strip;
   // A jump past the whole window rebuilds it; otherwise tiles leave and come at each end.
@@ -100,15 +110,30 @@ fitTiles(rows[0], 0);
 for (let r = 1; r < ROWS; r++) rows[r].section.style.height = `${g.rowHeight}px`;
 
 let scrollTop = 0;
-/** Rows with tiles within the look-ahead, rows without them beyond the drop distance. */
+/** Rows with tiles within the look-ahead; those beyond the drop distance lose them when idle. */
 function fitRows() {
   for (let r = 0; r < ROWS; r++) {
     const row = rows[r];
     const away = rowAway(r, scrollTop, g);
     if (!row.strip && away <= LOOK_AHEAD) showTiles(row, r);
-    else if (row.strip && away > DROP_BEYOND) dropTiles(row);
+    else if (row.strip && away > DROP_BEYOND) dropSoon();
     else if (row.strip) fitTiles(row, r);
   }
+}
+
+let dropDue = false;
+function dropSoon() {
+  if (dropDue) return;
+  dropDue = true;
+  requestIdleCallback(
+    () => {
+      dropDue = false;
+      rows.forEach((row, r) => {
+        if (row.strip && rowAway(r, scrollTop, g) > DROP_BEYOND) dropTiles(row);
+      });
+    },
+    { timeout: DROP_WITHIN_MS },
+  );
 }
 
 let due = false;
@@ -167,8 +192,11 @@ addEventListener(
     const downward = move.top !== scrollTop;
     row.scroll = move.scroll;
     scrollTop = move.top;
+    const missing = !row.strip || move.index < row.start || move.index >= row.end;
+    // A strip takes its margins with its first scroll, or once a move along it reaches its end.
+    if (across || (missing && step[1] !== 0)) row.scrolled = true;
     // What the press lands on is made now if it is not there yet; the rest after the frame.
-    if (!row.strip || move.index < row.start || move.index >= row.end) {
+    if (missing) {
       due = false;
       fitRows();
     }

@@ -2,13 +2,14 @@
 // row, memoised tiles, the focus and the windows held as state. A press sets the state from the
 // window's own key listener (so it renders once, at the end of the press's task); the focused tile
 // takes the focus in its layout effect; the scroll offsets are written in the frame that draws
-// them, and what a move brings near or takes away is made and dropped by a state change in a task
-// after that frame, unless the press lands on what is not made yet. Bundled for the page by the
-// bench (floorReactScript), from React as the app installs it.
+// them, and what a move brings near is made by a state change in a task after that frame (what it
+// takes away when the page is next idle), unless the press lands on what is not made yet. Bundled
+// for the page by the bench (floorScript), from React as the app installs it.
 import { createElement as h, memo, useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { createRoot } from 'react-dom/client';
 import {
   DROP_BEYOND,
+  DROP_WITHIN_MS,
   LOOK_AHEAD,
   measureGeometry,
   PITCH,
@@ -95,14 +96,23 @@ const Row = memo(function Row({ row, shown, start, end, focused, scroll, rowHeig
   );
 });
 
-/** Which rows have tiles and each one's window, for the page at `top` and the strips' offsets. */
-function fitted(previous, top, scrolls, g) {
+/**
+ * Which rows have tiles and each one's window, for the page at `top` and the strips' offsets; rows
+ * beyond the drop distance lose theirs only when `drop` (the page being idle). A strip off its
+ * start has scrolled (the walk never scrolls one back to it).
+ */
+function fitted(previous, top, scrolls, g, drop = false) {
   return previous.map(({ shown }, r) => {
     const away = rowAway(r, top, g);
-    const now = shown ? away <= DROP_BEYOND : away <= LOOK_AHEAD;
-    const [start, end] = now ? stripWindow(scrolls[r], g.stripWidth, COUNT) : [0, 0];
+    const now = shown ? !drop || away <= DROP_BEYOND : away <= LOOK_AHEAD;
+    const [start, end] = now ? stripWindow(scrolls[r], g.stripWidth, COUNT, scrolls[r] !== 0) : [0, 0];
     return { shown: now, start, end };
   });
+}
+
+/** Whether two sets of windows are the same. */
+function sameWindows(a, b) {
+  return a.every((w, r) => w.shown === b[r].shown && w.start === b[r].start && w.end === b[r].end);
 }
 
 function Home() {
@@ -117,7 +127,7 @@ function Home() {
     windows: Array.from({ length: ROWS }, (_, r) => ({
       shown: r === 0,
       start: 0,
-      end: r === 0 ? stripWindow(0, 0, COUNT)[1] : 0,
+      end: r === 0 ? stripWindow(0, 0, COUNT, false)[1] : 0,
     })),
   }));
   const latest = useRef(state);
@@ -145,26 +155,36 @@ function Home() {
     return () => cancelAnimationFrame(id);
   });
 
-  // After the frame, the windows follow what a render moved: one update pending at a time.
-  const fitDue = useRef(false);
+  // After the frame, the windows follow what a render moved; rows far off lose their tiles when
+  // the page is next idle. One of each pending at a time.
+  const due = useRef({ fit: false, drop: false });
   useEffect(() => {
-    if (!g || fitDue.current) return;
-    fitDue.current = true;
-    requestAnimationFrame(() => {
-      setTimeout(() => {
-        fitDue.current = false;
-        setState((now) => {
-          const windows = fitted(now.windows, now.top, now.scrolls, g);
-          const same = windows.every(
-            (w, r) =>
-              w.shown === now.windows[r].shown &&
-              w.start === now.windows[r].start &&
-              w.end === now.windows[r].end,
-          );
-          return same ? now : { ...now, windows };
-        });
+    if (!g) return;
+    const refit = (drop) => () =>
+      setState((now) => {
+        const windows = fitted(now.windows, now.top, now.scrolls, g, drop);
+        return sameWindows(windows, now.windows) ? now : { ...now, windows };
       });
-    });
+    if (!due.current.fit) {
+      due.current.fit = true;
+      requestAnimationFrame(() =>
+        setTimeout(() => {
+          due.current.fit = false;
+          refit(false)();
+        }),
+      );
+    }
+    const far = state.windows.some(({ shown }, r) => shown && rowAway(r, state.top, g) > DROP_BEYOND);
+    if (far && !due.current.drop) {
+      due.current.drop = true;
+      requestIdleCallback(
+        () => {
+          due.current.drop = false;
+          refit(true)();
+        },
+        { timeout: DROP_WITHIN_MS },
+      );
+    }
   });
 
   useEffect(() => {
