@@ -40,6 +40,22 @@ const RowPlaceholder = memo(function RowPlaceholder() {
   );
 });
 
+/** Changes of rows told once the page is idle, all in one task: React takes them apart in one go. */
+const dueWhenIdle = new Set<() => void>();
+let idleQueued = false;
+
+function tellWhenIdle(onChange: () => void): void {
+  dueWhenIdle.add(onChange);
+  if (idleQueued) return;
+  idleQueued = true;
+  whenIdle(() => {
+    idleQueued = false;
+    const due = [...dueWhenIdle];
+    dueWhenIdle.clear();
+    for (const each of due) each();
+  }, timings().tvHome.idleWorkWithinMs);
+}
+
 /**
  * Tells `onChange` of the row's changes: at once when they bring something to draw (its tiles, its
  * placeholder, a tile asked of it), when the page is idle when they take it away (its tiles dropped
@@ -47,21 +63,15 @@ const RowPlaceholder = memo(function RowPlaceholder() {
  * a held button waits for, and in the key press's task it costs a slow box more than the move.
  */
 function subscribeRowSoon(state: _DesktopChannelScreenState, id: string, onChange: () => void): () => void {
-  let cancelIdle: (() => void) | null = null;
   const stop = state.subscribeRow(id, () => {
-    if (state.rowView(id) === 'box' || state.isResting(id)) {
-      cancelIdle ??= whenIdle(() => {
-        cancelIdle = null;
-        onChange();
-      }, timings().tvHome.idleWorkWithinMs);
-      return;
+    if (state.rowView(id) === 'box' || state.isResting(id)) tellWhenIdle(onChange);
+    else {
+      dueWhenIdle.delete(onChange);
+      onChange();
     }
-    cancelIdle?.();
-    cancelIdle = null;
-    onChange();
   });
   return () => {
-    cancelIdle?.();
+    dueWhenIdle.delete(onChange);
     stop();
   };
 }

@@ -36,8 +36,17 @@ const MY_ROW_NAMES = { favourites: 'Favourites', recents: 'Recently watched' };
 
 /** The page is a traversal group for the direction keys: its rows stand one below another, in order. */
 const FOCUS_STACK = { [FOCUS_GROUP_ATTRIBUTE]: '', [FOCUS_STACK_ATTRIBUTE]: '' };
-/** The events of a CSS transition's course. */
-const TRANSITION_EVENTS = ['transitionrun', 'transitionstart', 'transitionend', 'transitioncancel'];
+/** The events of a CSS transition's course, and of an animation's (the shimmers of logos on their way). */
+const TRANSITION_EVENTS = [
+  'transitionrun',
+  'transitionstart',
+  'transitionend',
+  'transitioncancel',
+  'animationstart',
+  'animationiteration',
+  'animationend',
+  'animationcancel',
+];
 
 /** One state object per screen, with the page list's element for measuring rows. */
 function useHomeState(page: RefObject<HTMLDivElement | null>, rebuild: () => void) {
@@ -143,9 +152,10 @@ export function DesktopChannelScreen() {
       if (document.activeElement === from && element.scrollTop !== top) state.lookNow();
       if (event.defaultPrevented) event.stopPropagation();
     };
-    // Each focus move starts and ends transitions on two tiles, and the browser hands every one of
-    // their events to React's listeners on the root, which walk the tile's ancestors for handlers,
-    // in the frame that draws the move. Nothing on the home handles them: they stop at the window.
+    // Each focus move starts and ends transitions on two tiles, and each tile made while its logo
+    // is on its way starts a shimmer's animation; the browser hands every one of their events to
+    // React's listeners on the root, which walk the tile's ancestors for handlers, in the frame that
+    // draws the move. Nothing on the home handles them: they stop at the window.
     const onTransition = (event: Event) => {
       if (event.target instanceof Node && element.contains(event.target)) event.stopPropagation();
     };
