@@ -64,9 +64,8 @@ export interface Timings {
     /** The second batch of a row's logos is preloaded this long after the first. */
     readonly secondPreloadDelayMs: number;
     /**
-     * A row's logos are fetched ahead, and the tiles of rows the page has scrolled away from are
-     * dropped, when the page is idle, or after this at the latest: neither is needed by the frame a
-     * held button waits for.
+     * The tiles of rows the page has scrolled away from are dropped when the page is idle, or after
+     * this at the latest: taking them apart is not needed by the frame a held button waits for.
      */
     readonly idleWorkWithinMs: number;
   };

@@ -7,7 +7,7 @@ import { imageCache } from '../../../core/image/network_image_cache';
 import { textOf } from '../../../core/log/log';
 import { useIsCurrentRoute } from '../../../core/navigation/navigator_view';
 import { useContainer, useWatch } from '../../../core/state';
-import { afterNextFrame, afterThisFrame, whenIdle } from '../../../core/utils/after_frame';
+import { afterNextFrame, afterThisFrame } from '../../../core/utils/after_frame';
 import { OrientationSets } from '../../../core/utils/orientation';
 import { useTvLayout, zoomOf } from '../../../core/utils/tv_layout';
 import { categoryKey, categoryRule } from '../../../data/category_rules';
@@ -58,12 +58,7 @@ function useHomeState(page: RefObject<HTMLDivElement | null>, rebuild: () => voi
         afterThisFrame,
         viewportHeight: () => page.current?.clientHeight ?? 0,
         measure: (key) => measureRow(page.current, key),
-        // Fetched ahead when the page is idle: the tiles in view load their own logos, and a held
-        // button's frames need the main thread more than the next rows' pictures do.
-        precache: (url) =>
-          new Promise<void>((resolve) => {
-            whenIdle(() => void imageCache.precache(url).then(resolve), timings().tvHome.idleWorkWithinMs);
-          }),
+        precache: (url) => imageCache.precache(url),
       }),
   );
   useEffect(() => {
