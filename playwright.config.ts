@@ -1,6 +1,6 @@
 import { availableParallelism } from 'node:os';
 import { defineConfig, devices } from '@playwright/test';
-import { RUN_VARIABLE } from './e2e/harness/build_harness.mjs';
+import { RUN_VARIABLE } from './e2e/harness/shared_run.mjs';
 import { chromiumPath } from './scripts/chromium.mjs';
 
 const PORT = Number(process.env.E2E_PORT ?? 4173);

@@ -1,7 +1,7 @@
 import { readdir, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { RUN_VARIABLE, SHARED_PREFIX } from './harness/build_harness.mjs';
+import { RUN_VARIABLE, SHARED_PREFIX } from './harness/shared_run.mjs';
 
 /** Removes the test pages this run's workers built once for all of them. */
 export default async function removeSharedBuilds(): Promise<void> {

@@ -8,6 +8,7 @@ import { tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { build } from 'vite';
+import { RUN_VARIABLE, SHARED_PREFIX } from './shared_run.mjs';
 
 const HERE = dirname(fileURLToPath(import.meta.url));
 
@@ -43,11 +44,6 @@ export async function buildPhonePlayerHarness() {
   });
   return outDir;
 }
-
-/** The run's id, which the end-to-end tests' configuration sets for all its workers. */
-export const RUN_VARIABLE = 'LUMIVO_E2E_RUN';
-/** Every folder a run shares starts with this in the temporary folder, followed by the run's id. */
-export const SHARED_PREFIX = 'lumivo-e2e-';
 
 const BUILDERS = { player: buildPlayerHarness, 'phone-player': buildPhonePlayerHarness };
 
