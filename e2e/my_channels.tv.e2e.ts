@@ -210,7 +210,11 @@ test.describe('my channels on TV', () => {
     await expect.poll(() => topRouteName(page)).toBe(PLAYER);
     for (let i = 0; i < 400 && (await page.locator('.tv-player-overlay').count()) > 0; i++)
       await pumpFrames(page, 50);
+    // The 5 s rule has a test of its own; here it only has to have been met. The picture runs on the
+    // real clock while the page's stands still, and a wait for data on a busy machine starts the
+    // 5 s again: the clock goes on until the channel has been recorded.
     await pumpFrames(page, 5200, 200);
+    await pumpUntil(page, async () => ids((await stored(page))?.recents)[0] === '0-4');
     const recents = ids((await stored(page))?.recents);
     expect(recents).toEqual(['0-4', ...ids(twelve).slice(0, 11)]);
 

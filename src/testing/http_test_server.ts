@@ -1,5 +1,5 @@
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
-import type { AddressInfo } from 'node:net';
+import { type AddressInfo, connect } from 'node:net';
 
 export type TestHandler = (request: IncomingMessage, response: ServerResponse) => void;
 
@@ -45,9 +45,27 @@ export function jsonAnswer(body: unknown, contentType = 'application/json', stat
   };
 }
 
-/** An origin on which nothing listens: every request fails at once with a refused connection. */
+/**
+ * An origin on which nothing listens: every request fails at once with a refused connection. On a
+ * port below 1024, which the system never hands to a server asking for any free port: a port just
+ * freed by a server of our own would be, and a test beside this one could start listening on it
+ * while this one still counts on its requests being refused. None of them is a port that fetch
+ * refuses to try.
+ */
 export async function deadOrigin(): Promise<string> {
-  const server = await startTestServer();
-  await server.close();
-  return server.origin;
+  for (const port of [2, 3, 4, 5, 6, 8]) {
+    if (await refuses(port)) return `http://127.0.0.1:${port}`;
+  }
+  throw new Error('every candidate low port of 127.0.0.1 accepts connections');
+}
+
+function refuses(port: number): Promise<boolean> {
+  return new Promise((resolve) => {
+    const socket = connect({ host: '127.0.0.1', port });
+    socket.once('connect', () => {
+      socket.destroy();
+      resolve(false);
+    });
+    socket.once('error', (error: NodeJS.ErrnoException) => resolve(error.code === 'ECONNREFUSED'));
+  });
 }
