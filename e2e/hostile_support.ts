@@ -1,4 +1,4 @@
-import { mkdtempSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { expect, type Page, test } from '@playwright/test';
@@ -36,11 +36,18 @@ export const HOSTILE_CATALOGUES: { name: string; bytes: Buffer; shows: string }[
   },
 ];
 
-/** A demo server of its own serving `bytes` as its catalogue file. */
-export function serveCatalogue(bytes: Buffer): Promise<DemoServer> {
-  const file = join(mkdtempSync(join(tmpdir(), 'lumivo-hostile-')), 'catalogue.json');
+/** A demo server of its own serving `bytes` as its catalogue file, which goes when it closes. */
+export async function serveCatalogue(bytes: Buffer): Promise<DemoServer> {
+  const folder = mkdtempSync(join(tmpdir(), 'lumivo-hostile-'));
+  const file = join(folder, 'catalogue.json');
   writeFileSync(file, bytes);
-  return startDemoServer({ port: 0, catalogueFile: file, distDir: 'dist' });
+  const server = await startDemoServer({ port: 0, catalogueFile: file, distDir: 'dist' });
+  const close = server.close;
+  server.close = async () => {
+    await close();
+    rmSync(folder, { recursive: true, force: true });
+  };
+  return server;
 }
 
 /**

@@ -6,24 +6,50 @@ import { topRouteName } from './support';
 export type DemoServer = Awaited<ReturnType<typeof startDemoServer>>;
 export type CatalogueSize = Parameters<typeof writeSizedCatalogue>[0];
 
-/** A test with its own demo server (one per worker) serving a generated catalogue of `size`. */
+/** What a file's tests are served: a generated catalogue, and whether its guide is too. */
+interface Served {
+  readonly size: CatalogueSize;
+  readonly guide: boolean;
+}
+
+/**
+ * The fixtures every `tvTest` shares. Each file names what it is served as a per-test option, and a
+ * worker keeps one demo server for each: the workers' own fixtures are then the same for every
+ * file, and Playwright lets a worker go on from one file to the next instead of starting a new
+ * process (and browser) for each file.
+ */
+const served = base.extend<
+  { served: Served; server: DemoServer },
+  { demoServers: Map<Served, Promise<DemoServer>> }
+>({
+  served: [{ size: { categories: 1, channels: 1 }, guide: true }, { option: true }],
+  demoServers: [
+    // biome-ignore lint/correctness/noEmptyPattern: Playwright fixtures take their dependencies as a pattern
+    async ({}, use) => {
+      const servers = new Map<Served, Promise<DemoServer>>();
+      await use(servers);
+      await Promise.all([...servers.values()].map(async (server) => (await server).close()));
+    },
+    { scope: 'worker' },
+  ],
+  server: async ({ served, demoServers }, use) => {
+    let server = demoServers.get(served);
+    if (!server) {
+      server = startDemoServer({
+        port: 0,
+        catalogueFile: writeSizedCatalogue(served.size),
+        distDir: 'dist',
+        guide: served.guide,
+      });
+      demoServers.set(served, server);
+    }
+    await use(await server);
+  },
+});
+
+/** A test with a demo server (one per worker) serving a generated catalogue of `size`. */
 export function tvTest(size: CatalogueSize, { guide = true }: { guide?: boolean } = {}) {
-  return base.extend<object, { server: DemoServer }>({
-    server: [
-      // biome-ignore lint/correctness/noEmptyPattern: Playwright fixtures take their dependencies as a pattern
-      async ({}, use) => {
-        const server = await startDemoServer({
-          port: 0,
-          catalogueFile: writeSizedCatalogue(size),
-          distDir: 'dist',
-          guide,
-        });
-        await use(server);
-        await server.close();
-      },
-      { scope: 'worker' },
-    ],
-  });
+  return served.extend({ served: { size, guide } });
 }
 
 export const START_TIME = 1_700_000_000_000;
