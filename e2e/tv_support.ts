@@ -18,7 +18,7 @@ interface Served {
  * file, and Playwright lets a worker go on from one file to the next instead of starting a new
  * process (and browser) for each file.
  */
-const served = base.extend<
+const tvBase = base.extend<
   { served: Served; server: DemoServer },
   { demoServers: Map<Served, Promise<DemoServer>> }
 >({
@@ -49,7 +49,7 @@ const served = base.extend<
 
 /** A test with a demo server (one per worker) serving a generated catalogue of `size`. */
 export function tvTest(size: CatalogueSize, { guide = true }: { guide?: boolean } = {}) {
-  return served.extend({ served: { size, guide } });
+  return tvBase.extend({ served: { size, guide } });
 }
 
 export const START_TIME = 1_700_000_000_000;
